@@ -1,0 +1,68 @@
+import { reactive } from 'vue';
+import { appInfo, install, restart } from '../platform/appServices';
+import { download } from '../platform/downloader';
+import { url } from '../core/api';
+import type { Screen } from '../core/screen';
+
+export const DOWNLOADING = '下载中，请稍后...';
+export const INSTALLING = '努力安装中，请稍后...';
+
+export interface UpdateOverlayState {
+  shown: boolean;
+  text: string;
+}
+
+/** Loose equality with true, so the number 1 also counts. */
+export function isUpdateAnswer(answer: unknown): boolean {
+  return answer === true || answer === 1 || answer === '1' || answer === 'true';
+}
+
+export function useUpdate(screen: Screen) {
+  const overlay = reactive<UpdateOverlayState>({ shown: false, text: DOWNLOADING });
+
+  async function installFrom(file: Blob): Promise<void> {
+    overlay.text = INSTALLING;
+    const installed = await install(file);
+    if (!screen.alive()) return;
+    if (installed) {
+      screen.toast('安装成功');
+      overlay.shown = false;
+      restart();
+    } else {
+      screen.toast('安装失败');
+      overlay.shown = false;
+    }
+  }
+
+  async function downloadAndInstall(): Promise<void> {
+    overlay.text = DOWNLOADING;
+    overlay.shown = true;
+    const result = await download(url('show/updateApp'), 'update/', screen.win.scope.signal);
+    if (!screen.alive()) return;
+    if (result.status === 200 && result.file) {
+      screen.toast('下载成功');
+      await installFrom(result.file);
+    } else {
+      overlay.shown = false;
+      screen.toast('下载失败');
+    }
+  }
+
+  /**
+   * Asks the server for a newer version. `onNone` runs only when the server answered that
+   * there is none; a failed check and a pending update both leave it uncalled.
+   */
+  function check(form: 'login' | 'home', onNone?: () => void): void {
+    screen.commonRequest(url('show/judgeUpdateApp'), { version: appInfo.version }, false, 'POST', async (answer: unknown) => {
+      if (isUpdateAnswer(answer)) {
+        const pressed = await screen.confirm('检测到新版本，为了您更好的体验，请您更新！', '更新提示', ['取消', '更新']);
+        if (pressed === 1 && screen.alive()) await downloadAndInstall();
+        return;
+      }
+      if (form === 'home') screen.toast('已经是最新版本啦!');
+      else onNone?.();
+    });
+  }
+
+  return { overlay, check };
+}

@@ -1,0 +1,129 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { Screen } from './screen';
+
+export type ListState = 'idle' | 'refreshing' | 'loading' | 'done';
+
+export interface PagedListOptions<Row> {
+  url: () => string;
+  pageSize?: number;
+  /** pause between a gesture and its request */
+  delay?: number;
+  /** the screen's filter fields, read at every request */
+  fields?: () => Record<string, unknown>;
+  method?: 'POST' | 'GET';
+  /** when an empty page shows the no-data overlay: on page 1 (default), never, or by the screen's own rule */
+  noRowsOverlay?: 'firstPage' | 'never' | ((page: number) => boolean);
+  /** screens that test a reply for missing `rows` show the overlay then */
+  testMissingRows?: boolean;
+  /** called with every reply that was drawn (for screens that read more than `rows`) */
+  onReply?: (reply: ListReply<Row>, page: number) => void;
+  /** whether the first page loads by itself when the list is created */
+  immediate?: boolean;
+}
+
+export interface ListReply<Row> {
+  rows?: Row[] | null;
+  total?: number;
+  [key: string]: unknown;
+}
+
+export interface PagedList<Row> {
+  rows: ShallowRef<Row[]>;
+  lastRows: ShallowRef<Row[] | null>;
+  page: Ref<number>;
+  state: Ref<ListState>;
+  /** end mark: an empty page came back */
+  finished: Ref<boolean>;
+  pageSize: number;
+  /** pull-down: back to page 1 after the delay */
+  refresh(): void;
+  /** pull-up: the next page after the delay, or the end mark at once */
+  loadMore(): void;
+  rowAt(index: number): Row | undefined;
+}
+
+/** One screen's paged list: a pull-down is the only reset, stale replies are dropped. */
+export function usePagedList<Row = Record<string, unknown>>(screen: Screen, options: PagedListOptions<Row>): PagedList<Row> {
+  const pageSize = options.pageSize ?? 30;
+  const delay = options.delay ?? 0;
+  const rows = shallowRef<Row[]>([]);
+  const lastRows = shallowRef<Row[] | null>(null);
+  const page = ref(1);
+  const state = ref<ListState>('idle');
+  const finished = ref(false);
+  // every pull-down starts a new query; replies of older queries are dropped
+  let generation = 0;
+
+  function wait(fn: () => void): void {
+    if (delay > 0) screen.after(delay, fn);
+    else fn();
+  }
+
+  function send(reset: boolean): void {
+    const query = generation;
+    const sentPage = page.value;
+    const data = { ...(options.fields?.() ?? {}), limit: pageSize, offset: (sentPage - 1) * pageSize };
+    screen.commonRequest(options.url(), data, false, options.method ?? 'POST', (value: unknown) => {
+      if (query !== generation) return;
+      const reply = (typeof value === 'string' ? safeParse(value) : value) as ListReply<Row>;
+      if (options.testMissingRows && (reply?.rows === undefined || reply?.rows === null)) {
+        screen.noDataTip(1);
+        return;
+      }
+      const pageRows = Array.isArray(reply?.rows) ? reply.rows : [];
+      lastRows.value = pageRows;
+      rows.value = reset ? pageRows.slice() : rows.value.concat(pageRows);
+      finished.value = pageRows.length === 0;
+      state.value = finished.value ? 'done' : 'idle';
+      options.onReply?.(reply, sentPage);
+      if (pageRows.length === 0 && overlayWanted(sentPage)) screen.noDataTip(1);
+    });
+  }
+
+  function overlayWanted(forPage: number): boolean {
+    const rule = options.noRowsOverlay ?? 'firstPage';
+    if (rule === 'never') return false;
+    if (rule === 'firstPage') return forPage === 1;
+    return rule(forPage);
+  }
+
+  function refresh(): void {
+    generation += 1;
+    const query = generation;
+    state.value = 'refreshing';
+    wait(() => {
+      if (query !== generation) return;
+      page.value = 1;
+      finished.value = false;
+      send(true);
+    });
+  }
+
+  function loadMore(): void {
+    if (state.value === 'refreshing' || state.value === 'loading') return;
+    if (lastRows.value !== null && lastRows.value.length === 0) {
+      finished.value = true;
+      state.value = 'done';
+      return;
+    }
+    const query = generation;
+    state.value = 'loading';
+    wait(() => {
+      if (query !== generation) return;
+      page.value += 1;
+      send(false);
+    });
+  }
+
+  if (options.immediate !== false) refresh();
+
+  return { rows, lastRows, page, state, finished, pageSize, refresh, loadMore, rowAt: (i) => rows.value[i] };
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,21 @@
+/** Functions the server may grant but the client does not offer. */
+export const PLACEHOLDER_SCREENS: ReadonlySet<string> = new Set([
+  'views/permission-role-list',
+  'views/permission-user-list',
+  'views/securitycheck-project',
+  'views/securitycheck-administrative',
+  'views/securitycheck-backups',
+  'views/securitycheck-business',
+  'views/securitycheck-file-add',
+  'views/securitycheck-file-list',
+  'views/securitycheck-installDismantle',
+  'views/securitycheck-maintain',
+  'views/securitycheck-my',
+  'views/securitycheck-qualification',
+  'views/securitycheck-reimbursement',
+  'views/securitycheck-start',
+  'views/securitycheck-task',
+  'views/securitycheck-test',
+  'views/securitycheck-use',
+  'views/securitycheck-videoMonitoring',
+]);

@@ -1,0 +1,66 @@
+import { isMarkup, parseMarkup } from '../platform/markup';
+
+export const ACCESS_REFUSED = '当前用户无权访问！';
+
+export type ReplyOutcome =
+  | { kind: 'accessRefused'; text: string }
+  | { kind: 'signedOut'; text: string }
+  | { kind: 'error'; text: string }
+  | { kind: 'noData' }
+  | { kind: 'dropped' }
+  | { kind: 'pass'; value: unknown };
+
+// Marker spans always lie inside a container; a span directly in the body is not one.
+function markerSpans(doc: Document): HTMLSpanElement[] {
+  return Array.from(doc.querySelectorAll('span')).filter((s) => s.parentElement !== doc.body);
+}
+
+/** The first span of the page, when its id is `msg`: the sign-in marker. */
+export function signInMarker(doc: Document): string | undefined {
+  const first = markerSpans(doc)[0];
+  return first && first.id === 'msg' ? (first.textContent ?? '') : undefined;
+}
+
+/** The first span of class `error`, when its id is `msg`: the error marker. */
+export function errorMarker(doc: Document): string | undefined {
+  const first = markerSpans(doc).find((s) => s.classList.contains('error'));
+  return first && first.id === 'msg' ? (first.textContent ?? '') : undefined;
+}
+
+/** Classifies a reply value in the fixed order: session guard, error check, data test. */
+export function classifyReply(value: unknown): ReplyOutcome {
+  let data = value;
+  if (isMarkup(value)) {
+    let doc: Document | undefined;
+    try {
+      doc = parseMarkup(value);
+    } catch {
+      doc = undefined;
+    }
+    if (doc) {
+      const signIn = signInMarker(doc);
+      if (signIn !== undefined) return signIn === ACCESS_REFUSED ? { kind: 'accessRefused', text: signIn } : { kind: 'signedOut', text: signIn };
+      const error = errorMarker(doc);
+      if (error !== undefined) return { kind: 'error', text: error };
+    }
+  }
+  if (typeof value === 'string') {
+    try {
+      data = JSON.parse(value);
+    } catch {
+      return { kind: 'dropped' };
+    }
+  }
+  if (data === null || data === undefined) return { kind: 'dropped' };
+  if ((Array.isArray(data) || typeof data === 'string') && data.length === 0) return { kind: 'noData' };
+  return { kind: 'pass', value };
+}
+
+/** The error check: true when the reply is a page carrying the error marker. */
+export function findErrorMarker(value: unknown): string | undefined {
+  try {
+    return isMarkup(value) ? errorMarker(parseMarkup(value)) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,173 @@
+import { inject, type InjectionKey } from 'vue';
+import * as windows from '../platform/windows';
+import type { AppWindow, OpenOptions } from '../platform/windows';
+import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
+import { alert, confirm, toast, type ToastLength } from '../platform/dialogs';
+import { classifyReply, findErrorMarker } from './reply';
+import { goOut } from './session';
+
+export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
+
+export type Success = (value: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface ScreenOpenOptions extends Omit<OpenOptions, 'url'> {
+  /** window id; defaults to the screen id */
+  id?: string;
+}
+
+/** A screen's handle on its window: everything it starts ends with the window. */
+export class Screen {
+  constructor(readonly win: AppWindow) {}
+
+  get windowId(): string {
+    return this.win.id;
+  }
+  get screenId(): string {
+    return this.win.screenId;
+  }
+  get extras(): Record<string, unknown> {
+    return this.win.extras;
+  }
+  /** query values by position, percent-decoded */
+  get query(): string[] {
+    return this.win.query;
+  }
+
+  alive(): boolean {
+    return this.win.scope.alive();
+  }
+  every(ms: number, fn: () => void): () => void {
+    return this.win.scope.every(ms, fn);
+  }
+  after(ms: number, fn: () => void): () => void {
+    return this.win.scope.after(ms, fn);
+  }
+  onEnd(fn: () => void): void {
+    this.win.scope.onEnd(fn);
+  }
+
+  /** The plain client, owned by the screen: a closed screen never sees the reply. */
+  readonly http = {
+    request: (req: HttpRequest): Promise<HttpReply> => {
+      const scope = this.win.scope;
+      return new Promise<HttpReply>((resolve, reject) => {
+        if (!scope.alive()) return;
+        httpRequest({ ...req, signal: req.signal ? AbortSignal.any([req.signal, scope.signal]) : scope.signal }).then(
+          (reply) => scope.alive() && resolve(reply),
+          (err) => scope.alive() && reject(err),
+        );
+      });
+    },
+  };
+
+  /** The classified request: `success` runs at most once, and only for data that passes. */
+  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): void {
+    const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
+    this.http.request(req).then(
+      (reply) => {
+        if (!reply.ok) return;
+        const outcome = classifyReply(reply.value);
+        switch (outcome.kind) {
+          case 'accessRefused':
+          case 'error':
+            void alert(outcome.text);
+            return;
+          case 'signedOut':
+            void goOut(this, outcome.text);
+            return;
+          case 'noData':
+            this.noDataTip();
+            return;
+          case 'pass':
+            success?.(outcome.value);
+            return;
+          default:
+            return;
+        }
+      },
+      () => {
+        // transport failures show nothing
+      },
+    );
+  }
+
+  /** The multipart upload: the form goes unchanged, the reply reaches `success` as text. */
+  commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void): void {
+    this.http.request({ url, method: 'POST', form, as: 'text' }).then(
+      (reply) => {
+        if (!reply.ok) return;
+        const outcome = classifyReply(reply.text.trimStart().startsWith('<') ? reply.text : '{}');
+        if (outcome.kind === 'signedOut') return void goOut(this, outcome.text);
+        if (outcome.kind === 'accessRefused' || outcome.kind === 'error') return void alert(outcome.text);
+        success?.(reply.text);
+      },
+      () => {},
+    );
+  }
+
+  /** The error check: alerts the marker's text and says whether there was one. */
+  ajaxErrorOrUnauth(value: unknown): boolean {
+    const text = findErrorMarker(value);
+    if (text === undefined) return false;
+    void alert(text);
+    return true;
+  }
+
+  /** Adds one more no-data panel over the screen (the argument is ignored). */
+  noDataTip(_kind?: number): void {
+    this.win.state.noData += 1;
+  }
+  hideNoData(): void {
+    this.win.state.noData = 0;
+  }
+
+  open(screenId: string, options: ScreenOpenOptions = {}): AppWindow {
+    return windows.openWindow({ ...options, url: screenId, id: options.id ?? screenId });
+  }
+  /** Opens with the second web engine (inline video); in the browser it is the same engine. */
+  openAlt(screenId: string, id: string = screenId): AppWindow {
+    return windows.openWindow({ url: screenId, id, alternativeEngine: true });
+  }
+  back(): void {
+    if (windows.topWindow() === this.win) windows.back();
+    else windows.closeWindow(this.win);
+  }
+  close(): void {
+    windows.closeWindow(this.win);
+  }
+  /** Replaces the phone's back key for this window. */
+  replaceBackKey(handler: () => void): void {
+    this.win.backHandler = handler;
+  }
+  fire(windowId: string, event: string): void {
+    windows.fire(windowId, event, {});
+  }
+  on(event: string, fn: (detail: Record<string, unknown>) => void): void {
+    windows.listen(this.win, event, fn);
+  }
+
+  toast(message: string, length: ToastLength = 'short'): void {
+    if (this.alive()) toast(message, length);
+  }
+  alert(message: string): Promise<void> {
+    return alert(message);
+  }
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+    return confirm(message, title, buttons);
+  }
+}
+
+const screens = new WeakMap<AppWindow, Screen>();
+
+export function screenOf(win: AppWindow): Screen {
+  let screen = screens.get(win);
+  if (!screen) screens.set(win, (screen = new Screen(win)));
+  return screen;
+}
+
+/** The current screen's handle; call it in a screen component's setup. */
+export function useScreen(): Screen {
+  const win = inject(WINDOW_KEY);
+  if (!win) throw new Error('useScreen() outside a window');
+  return screenOf(win);
+}

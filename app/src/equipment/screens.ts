@@ -1,0 +1,3 @@
+import type { ScreenTable } from '../core/screenTable';
+
+export const screens: ScreenTable = {};

@@ -1,0 +1,13 @@
+import { createApp } from 'vue';
+import WindowHost from './core/WindowHost.vue';
+import { installBackKey, openLaunchWindow } from './platform/windows';
+import { applyRemRule } from './core/rem';
+import './core/base.css';
+
+applyRemRule();
+openLaunchWindow('login');
+installBackKey();
+createApp(WindowHost).mount('#app');
+
+// the start picture closes by itself after 1000 ms
+setTimeout(() => document.getElementById('splash')?.remove(), 1000);

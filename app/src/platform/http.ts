@@ -1,0 +1,78 @@
+// The one HTTP client: one cookie store (the browser's) for every screen.
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  /** form fields: form-encoded for POST, query string for GET */
+  data?: Record<string, unknown>;
+  /** multipart body, sent unchanged */
+  form?: FormData;
+  headers?: Record<string, string>;
+  timeout?: number;
+  noCache?: boolean;
+  /** how to read the reply: by content type (default), or forced */
+  as?: 'auto' | 'text' | 'json';
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  ok: boolean;
+  status: number;
+  /** parsed JSON when the reply is labelled (or asked to be read) as JSON, else the text */
+  value: unknown;
+  text: string;
+}
+
+export function encodeForm(data: Record<string, unknown> = {}): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    if (Array.isArray(v)) v.forEach((item) => params.append(k, String(item ?? '')));
+    else params.append(k, v === null ? '' : String(v));
+  }
+  return params.toString();
+}
+
+export class TransportError extends Error {}
+
+export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
+  const method = req.method ?? 'POST';
+  let url = req.url;
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  let body: BodyInit | undefined;
+  if (method === 'GET') {
+    const qs = encodeForm(req.data);
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  } else if (req.form) {
+    body = req.form;
+  } else if (req.data && Object.keys(req.data).length > 0) {
+    body = encodeForm(req.data);
+    headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=UTF-8';
+  } else {
+    headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=UTF-8';
+  }
+  if (req.noCache) headers['Cache-Control'] = 'no-cache';
+
+  const signals: AbortSignal[] = [];
+  if (req.signal) signals.push(req.signal);
+  if (req.timeout) signals.push(AbortSignal.timeout(req.timeout));
+  const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+
+  let res: Response;
+  try {
+    res = await fetch(url, { method, headers, body, credentials: 'include', cache: req.noCache ? 'no-store' : 'default', signal });
+  } catch (err) {
+    throw new TransportError(err instanceof Error ? err.message : 'transport failed');
+  }
+  const text = await res.text();
+  const asJson = req.as === 'json' || (req.as !== 'text' && (res.headers.get('content-type') ?? '').includes('json'));
+  let value: unknown = text;
+  if (asJson) {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = text;
+    }
+  }
+  return { ok: res.ok, status: res.status, value, text };
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __APP_VERSION__: JSON.stringify('1.4.44'),
+    __APP_VERSION_CODE__: JSON.stringify('20201224'),
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(''),
+  },
+  test: {
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['app/test/setup.ts'],
+    pool: 'threads',
+  },
+});
