@@ -13,5 +13,6 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['app/test/setup.ts'],
     pool: 'threads',
+    server: { deps: { inline: [/vant/, /@vant/] } },
   },
 });

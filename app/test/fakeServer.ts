@@ -24,7 +24,7 @@ export const page = (html: string, status = 200): Answer => ({ kind: 'text', tex
 export const never = (): Answer => ({ kind: 'never' });
 export const fail = (): Answer => ({ kind: 'fail' });
 export const signInPage = (message: string) => page(`<html><body><div class="box"><span id="msg">${message}</span></div></body></html>`);
-export const errorPage = (message: string) => page(`<html><body><div class="box"><span id="msg" class="error">${message}</span></div></body></html>`);
+export const errorPage = (message: string) => page(`<html><body><div class="box"><span class="title">出错了</span><span id="msg" class="error">${message}</span></div></body></html>`);
 
 type Handler = Answer | ((req: SentRequest) => Answer | Promise<Answer>);
 

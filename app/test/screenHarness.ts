@@ -1,7 +1,8 @@
-import { createApp, nextTick, type App } from 'vue';
+import { createApp, nextTick, type App, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
 import WindowHost from '../src/core/WindowHost.vue';
 import { openLaunchWindow, openWindow, stack, type AppWindow, type OpenOptions } from '../src/platform/windows';
-import { screenOf, type Screen } from '../src/core/screen';
+import { WINDOW_KEY, screenOf, type Screen } from '../src/core/screen';
 
 let host: App | undefined;
 // captured before any test fakes the timers
@@ -19,7 +20,10 @@ export async function settle(rounds = 8): Promise<void> {
 /** Mounts the window host into the test document, with the launch window if asked. */
 export function mountHost(withLaunch = true): void {
   host?.unmount();
-  document.body.innerHTML = '<div id="app"></div>';
+  document.getElementById('app')?.remove();
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
   if (withLaunch && stack.length === 0) openLaunchWindow('views/test-blank');
   host = createApp(WindowHost);
   host.mount('#app');
@@ -49,4 +53,29 @@ export async function waitFor(test: () => boolean, rounds = 200): Promise<void> 
     await new Promise((r) => realSetTimeout(r, 0));
   }
   if (!test()) throw new Error('waitFor: condition never held');
+}
+
+function visible(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) if ((e as HTMLElement).style?.display === 'none') return false;
+  return true;
+}
+
+/** Text of the dialog box on screen, or '' when none is shown. */
+export function dialogText(): string {
+  return Array.from(document.querySelectorAll('.van-dialog')).filter(visible).map((e) => e.textContent ?? '').join('');
+}
+
+/** Text of the toast on screen, or '' when none is shown. */
+export function toastText(): string {
+  return Array.from(document.querySelectorAll('.van-toast')).filter(visible).map((e) => e.textContent ?? '').join('');
+}
+
+/** Mounts a component as the screen of a new window (for screens that live in the tests only). */
+export async function mountInWindow(component: Component, options: Omit<OpenOptions, 'url'> & { screenId?: string } = {}) {
+  if (stack.length === 0) openLaunchWindow('views/test-blank');
+  const win = openWindow({ url: options.screenId ?? 'views/test-fixture', ...options });
+  const wrapper = mount(component, { global: { provide: { [WINDOW_KEY as symbol]: win } }, attachTo: document.body });
+  win.scope.onEnd(() => wrapper.unmount());
+  await settle();
+  return { win, screen: screenOf(win), wrapper };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { closeDialog, closeToast } from 'vant';
 import { useSecretBackend } from '../src/platform/credentials';
 import { resetWindows } from '../src/platform/windows';
 import { MemorySecrets } from './memorySecrets';
@@ -11,7 +12,16 @@ beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
-afterEach(() => {
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+afterEach(async () => {
   resetWindows();
-  if (typeof document !== 'undefined') document.body.innerHTML = '';
+  if (typeof document === 'undefined') return;
+  // Vant keeps its dialog and toast mounted on the body: close them, keep their nodes
+  closeDialog();
+  closeToast(true);
+  for (let i = 0; i < 50 && document.querySelector('.van-dialog:not([style*="display: none"]), .van-toast:not([style*="display: none"])'); i++) {
+    await new Promise((r) => realSetTimeout(r, 20));
+  }
+  document.getElementById('app')?.remove();
 });

@@ -1,4 +1,4 @@
-// An update package is a JSON envelope { payload, signature } (both base64). The signature
+// An update package is a JSON envelope { format, payload, signature } (payload and signature base64). The signature
 // is ECDSA P-256 / SHA-256 in IEEE P1363 form over the payload bytes, checked against the
 // platform's public key (SPKI, base64) from the build settings.
 
@@ -9,6 +9,8 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+export const PACKAGE_FORMAT = 'site-client-update/1';
+
 export interface UpdateManifest {
   version?: string;
   [key: string]: unknown;
@@ -16,7 +18,8 @@ export interface UpdateManifest {
 
 export async function verifyPackage(bytes: Uint8Array, publicKey: string): Promise<boolean> {
   if (!publicKey || !crypto?.subtle) return false;
-  const envelope = JSON.parse(new TextDecoder().decode(bytes)) as { payload?: unknown; signature?: unknown };
+  const envelope = JSON.parse(new TextDecoder().decode(bytes)) as { format?: unknown; payload?: unknown; signature?: unknown };
+  if (envelope.format !== PACKAGE_FORMAT) return false;
   if (typeof envelope.payload !== 'string' || typeof envelope.signature !== 'string') return false;
   const key = await crypto.subtle.importKey('spki', fromBase64(publicKey) as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
   return crypto.subtle.verify(

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, json, never, text } from '../../test/fakeServer';
+import { dialogText, mountHost, settle, toastText, waitFor } from '../../test/screenHarness';
+import { secrets } from '../../test/setup';
+import { APP_ID, appState, openLaunchWindow, stack, topWindow } from '../platform/windows';
+import { url } from '../core/api';
+
+let server: FakeServer;
+beforeEach(() => {
+  server = new FakeServer(url(''));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+});
+
+async function startApp() {
+  openLaunchWindow('login');
+  mountHost(false);
+  await waitFor(() => !!document.querySelector('.login__button'));
+  await settle();
+}
+
+const input = (name: string) => document.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+async function type(name: string, value: string) {
+  input(name).value = value;
+  input(name).dispatchEvent(new Event('input'));
+  await settle();
+}
+async function tapSignIn() {
+  (document.querySelector('.login__button') as HTMLElement).click();
+  await settle();
+}
+const busyShown = () => (document.querySelector('[data-test="busy"]') as HTMLElement).style.display !== 'none';
+const homeOpen = () => stack.some((w) => w.id === 'index');
+async function pressConfirmButton(which: 'cancel' | 'confirm') {
+  await waitFor(() => dialogText().includes('检测到新版本'));
+  (document.querySelector(`.van-dialog__${which}`) as HTMLElement).click();
+  await settle();
+}
+
+describe('the start of the sign-in screen', () => {
+  it('asks for updates with its version and, on a first start, sends nothing to submitlogin', async () => {
+    server.on('show/judgeUpdateApp', json(false));
+    await startApp();
+    expect(server.sent('show/judgeUpdateApp')[0].fields).toEqual({ version: '1.4.44' });
+    expect(server.sent('submitlogin')).toEqual([]);
+    expect(document.querySelector('.login__version')?.textContent).toBe('V1.4.44');
+  });
+
+  it('signs in by itself with a stored name and an empty stored password', async () => {
+    await secrets.set('name', 'manager');
+    await secrets.set('password', '');
+    server.on('show/judgeUpdateApp', json(false)).on('submitlogin', json({ location: '/index' }));
+    await startApp();
+    await waitFor(() => homeOpen());
+    expect(server.sent('submitlogin')[0].fields).toEqual({ userId: 'manager', userPwd: '', deviceIdentity: 'phone' });
+  });
+
+  it('empties the store when the automatic sign-in is refused', async () => {
+    await secrets.set('name', 'manager');
+    await secrets.set('password', 'old');
+    server.on('show/judgeUpdateApp', json(false)).on('submitlogin', json({ message: '密码错误' }));
+    await startApp();
+    await waitFor(() => toastText().includes('密码与账号不匹配，请手动输入密码'));
+    expect(secrets.entries.get('name')).toBe('');
+    expect(secrets.entries.get('password')).toBe('');
+    expect(homeOpen()).toBe(false);
+  });
+
+  it.each([
+    ['a pending update declined with 取消', json(true)],
+    ['the number 1 as the answer', json(1)],
+  ])('does not sign in by itself after %s', async (_name, answer) => {
+    await secrets.set('name', 'manager');
+    server.on('show/judgeUpdateApp', answer).on('submitlogin', json({ location: '/index' }));
+    await startApp();
+    await pressConfirmButton('cancel');
+    await settle();
+    expect(server.sent('submitlogin')).toEqual([]);
+    expect(topWindow()?.id).toBe(APP_ID);
+  });
+
+  it('does not sign in by itself when the update check gets no answer', async () => {
+    await secrets.set('name', 'manager');
+    server.on('show/judgeUpdateApp', never());
+    await startApp();
+    expect(server.sent('submitlogin')).toEqual([]);
+  });
+});
+
+describe('the manual sign-in', () => {
+  beforeEach(() => {
+    server.on('show/judgeUpdateApp', json(false));
+  });
+
+  it.each([
+    ['', 'pw', '您的账号不能为空'],
+    ['manager', '', '您的密码不能为空'],
+  ])('refuses name %j with password %j: %s', async (name, password, message) => {
+    await startApp();
+    await type('userId', name);
+    await type('userPwd', password);
+    await tapSignIn();
+    expect(toastText()).toContain(message);
+    expect(busyShown()).toBe(false);
+    expect(server.sent('submitlogin')).toEqual([]);
+  });
+
+  it('stores exactly the typed texts, blanks included, and opens the home screen', async () => {
+    server.on('submitlogin', json({ location: '/index' }));
+    await startApp();
+    await type('userId', ' manager ');
+    await type('userPwd', ' p w ');
+    await tapSignIn();
+    await waitFor(() => homeOpen());
+    expect(server.sent('submitlogin')[0].fields).toEqual({ userId: ' manager ', userPwd: ' p w ', deviceIdentity: 'phone' });
+    expect(secrets.entries.get('name')).toBe(' manager ');
+    expect(secrets.entries.get('password')).toBe(' p w ');
+    expect(toastText()).toContain('登录成功');
+  });
+
+  it("shows the server's message and keeps the store for a wrong password", async () => {
+    server.on('submitlogin', json({ message: '用户名或密码错误' }));
+    await startApp();
+    await type('userId', 'manager');
+    await type('userPwd', 'wrong');
+    await tapSignIn();
+    await waitFor(() => toastText().includes('用户名或密码错误'));
+    expect(secrets.entries.has('name')).toBe(false);
+    expect(busyShown()).toBe(false);
+    expect(input('userPwd').value).toBe('wrong');
+  });
+
+  it('hides the busy strip after 13000 ms when the server never answers', async () => {
+    server.on('submitlogin', never());
+    await startApp();
+    vi.useFakeTimers();
+    await type('userId', 'manager');
+    await type('userPwd', 'pw');
+    await tapSignIn();
+    expect(busyShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(12900);
+    await settle();
+    expect(busyShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(busyShown()).toBe(false);
+  });
+
+  it('never writes the password to the console or to plain storage', async () => {
+    const secret = 'S3cret-Pw!';
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
+    server.on('submitlogin', json({ location: '/index' }));
+    await startApp();
+    await type('userId', 'manager');
+    await type('userPwd', secret);
+    await tapSignIn();
+    await waitFor(() => homeOpen());
+    const logged = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')));
+    expect(logged.some((line) => line.includes(secret))).toBe(false);
+    const plain = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    expect(plain.some((entry) => entry.includes(secret))).toBe(false);
+  });
+});
+
+describe('the back key on the sign-in screen', () => {
+  it.each([
+    [900, true],
+    [1100, false],
+  ])('two presses %i ms apart quit: %s', async (gap, quits) => {
+    server.on('show/judgeUpdateApp', json(false));
+    await startApp();
+    vi.useFakeTimers();
+    const top = topWindow()!;
+    top.backHandler!();
+    await vi.advanceTimersByTimeAsync(gap);
+    top.backHandler!();
+    await settle();
+    expect(appState.quit).toBe(quits);
+  });
+});
+
+describe('the update download', () => {
+  it.each([
+    ['a 404 download', text('not found', 404), '下载失败'],
+    ['a tampered package', text(JSON.stringify({ payload: 'eyJ2ZXJzaW9uIjoiOS45In0=', signature: 'AAAA' })), '安装失败'],
+  ])('%s shows %s and hides the overlay', async (_name, answer, message) => {
+    server.on('show/judgeUpdateApp', json(true)).on('show/updateApp', answer);
+    await startApp();
+    await pressConfirmButton('confirm');
+    await waitFor(() => toastText().includes(message));
+    expect((document.querySelector('.update-overlay') as HTMLElement).style.display).toBe('none');
+  });
+});

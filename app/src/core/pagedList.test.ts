@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { mountInWindow, settle } from '../../test/screenHarness';
+import ListFixture from '../../test/ListFixture.vue';
+import { url } from './api';
+
+// 65 matching records, served page by page
+const records = Array.from({ length: 65 }, (_, i) => ({ id: i, name: `工人${i}` }));
+const pageOf = (req: SentRequest, all = records) => {
+  const offset = Number(req.fields.offset);
+  return json({ rows: all.slice(offset, offset + Number(req.fields.limit)), total: all.length });
+};
+
+let server: FakeServer;
+beforeEach(() => {
+  server = new FakeServer(url(''));
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+});
+
+let openedCount = 0;
+async function openList() {
+  const opened = await mountInWindow(ListFixture, { id: `list-${(openedCount += 1)}` });
+  const vm = opened.wrapper.vm as unknown as InstanceType<typeof ListFixture>;
+  return { ...opened, vm, list: vm.list };
+}
+
+async function tick(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+const offsets = () => server.sent('test/list').map((r) => Number(r.fields.offset));
+
+describe('the paged list', () => {
+  it('pages 0, 30, 60, 90 and then sends nothing more', async () => {
+    server.on('test/list', (req) => pageOf(req));
+    const { list, wrapper } = await openList();
+    expect(offsets()).toEqual([]);
+    await tick(1000);
+    expect(offsets()).toEqual([0]);
+    expect(server.sent('test/list')[0].fields.limit).toBe('30');
+    for (let i = 0; i < 3; i++) {
+      list.loadMore();
+      await tick(1000);
+    }
+    expect(offsets()).toEqual([0, 30, 60, 90]);
+    expect(list.finished.value).toBe(true);
+    expect(wrapper.text()).toContain('没有更多了');
+    list.loadMore();
+    await tick(1000);
+    expect(offsets()).toEqual([0, 30, 60, 90]);
+    expect(wrapper.findAll('.cell')).toHaveLength(65);
+  });
+
+  it('starts again at offset 0 after the end mark and offers pull-up again', async () => {
+    server.on('test/list', (req) => pageOf(req, records.slice(0, 10)));
+    const { list } = await openList();
+    await tick(1000);
+    list.loadMore();
+    await tick(1000);
+    expect(list.finished.value).toBe(true);
+    list.refresh();
+    await tick(1000);
+    expect(offsets()).toEqual([0, 30, 0]);
+    expect(list.finished.value).toBe(false);
+    expect(list.rows.value).toHaveLength(10);
+    list.loadMore();
+    await tick(1000);
+    expect(offsets()).toEqual([0, 30, 0, 30]);
+  });
+
+  it('finds accumulated row 7 for a tap on the eighth cell after several pages', async () => {
+    server.on('test/list', (req) => pageOf(req));
+    const { list, wrapper, vm } = await openList();
+    await tick(1000);
+    list.loadMore();
+    await tick(1000);
+    await wrapper.find('#cell-7').trigger('click');
+    await wrapper.find('#cell-37').trigger('click');
+    expect(vm.tapped.map((r) => r?.id)).toEqual([7, 37]);
+  });
+
+  it('shows the no-data overlay for an empty first page but only the end mark for an empty later page', async () => {
+    server.on('test/list', json({ rows: [], total: 0 }));
+    const first = await openList();
+    await tick(1000);
+    expect(first.win.state.noData).toBe(1);
+
+    server.on('test/list', (req) => pageOf(req, records.slice(0, 30)));
+    const later = await openList();
+    await tick(1000);
+    later.list.loadMore();
+    await tick(1000);
+    expect(later.list.finished.value).toBe(true);
+    expect(later.win.state.noData).toBe(0);
+  });
+
+  it('sends no second request for a short first page by itself', async () => {
+    server.on('test/list', (req) => pageOf(req, records.slice(0, 3)));
+    await openList();
+    await tick(1000);
+    await tick(5000);
+    expect(offsets()).toEqual([0]);
+  });
+
+  it('drops the stale reply of an overlapping query so the latest rows show once each', async () => {
+    server.hold('test/list');
+    const { list, wrapper } = await openList();
+    await tick(1000);
+    list.refresh();
+    await tick(1000);
+    expect(offsets()).toEqual([0, 0]);
+    // the newer query answers first, the older one late
+    server.release(json({ rows: records.slice(0, 2), total: 2 }), (r) => r === server.sent('test/list')[1]);
+    await settle();
+    server.release(json({ rows: records.slice(0, 30), total: 65 }));
+    await settle();
+    expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual(['工人0', '工人1']);
+  });
+
+  it('keeps the drawn rows and sends nothing more when a page request fails', async () => {
+    server.on('test/list', (req) => (Number(req.fields.offset) === 0 ? pageOf(req) : { kind: 'fail' }));
+    const { list, wrapper } = await openList();
+    await tick(1000);
+    list.loadMore();
+    await tick(1000);
+    expect(wrapper.findAll('.cell')).toHaveLength(30);
+    expect(list.state.value).toBe('loading');
+  });
+
+  it('sends nothing after its window closed', async () => {
+    server.on('test/list', (req) => pageOf(req));
+    const { win } = await openList();
+    win.scope.end();
+    await tick(3000);
+    expect(offsets()).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { classifyReply } from './reply';
+
+const signIn = (text: string) => `<html><body><div><span id="msg">${text}</span></div></body></html>`;
+
+describe('classifyReply', () => {
+  it.each([
+    ['an empty JSON array', [], { kind: 'noData' }],
+    ['an object with empty rows', { rows: [], total: 0 }, { kind: 'pass', value: { rows: [], total: 0 } }],
+    ['true', true, { kind: 'pass', value: true }],
+    ['false', false, { kind: 'pass', value: false }],
+    ['a number', 0, { kind: 'pass', value: 0 }],
+    ['a non-empty array', [1], { kind: 'pass', value: [1] }],
+    ['JSON null', null, { kind: 'dropped' }],
+    ['a text holding a JSON object, passed on as text', '{"message":"ok"}', { kind: 'pass', value: '{"message":"ok"}' }],
+    ['a text holding an empty JSON text', '""', { kind: 'noData' }],
+    ['a text holding []', '[]', { kind: 'noData' }],
+    ['an empty body', '', { kind: 'dropped' }],
+    ['a text that is not JSON', 'hello', { kind: 'dropped' }],
+    ['a page with no markers', '<html><body><div><span>hi</span></div></body></html>', { kind: 'dropped' }],
+    ['the access-refused text', signIn('当前用户无权访问！'), { kind: 'accessRefused', text: '当前用户无权访问！' }],
+    ['an expired sign-in', signIn('登录超时'), { kind: 'signedOut', text: '登录超时' }],
+    ['a sign-in marker that is also of class error', '<div><span id="msg" class="error">x</span></div>', { kind: 'signedOut', text: 'x' }],
+    [
+      'an error marker behind another first span',
+      '<html><body><div><span>a</span><p><span id="msg" class="error">服务器错误</span></p></div></body></html>',
+      { kind: 'error', text: '服务器错误' },
+    ],
+    ['an error class span without the id', '<div><span>a</span><span class="error">x</span></div>', { kind: 'dropped' }],
+    ['a msg span directly in the body is no marker', '<html><body><span id="msg">x</span></body></html>', { kind: 'dropped' }],
+    ['leading blanks before a page', '  \n<div><span id="msg">会话失效</span></div>', { kind: 'signedOut', text: '会话失效' }],
+  ])('%s', (_name, value, outcome) => {
+    expect(classifyReply(value)).toEqual(outcome);
+  });
+});

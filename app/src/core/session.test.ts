@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeServer, json, page, signInPage, errorPage, never } from '../../test/fakeServer';
+import { dialogText, mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
+import { secrets } from '../../test/setup';
+import { APP_ID, find, stack, topWindow } from '../platform/windows';
+import { goLogin } from './session';
+import { url } from './api';
+
+let server: FakeServer;
+afterEach(() => server?.restore());
+
+async function screenWithStore() {
+  server = new FakeServer(url(''));
+  mountHost();
+  await secrets.set('name', 'manager');
+  await secrets.set('password', 'pw');
+  return openScreen('views/dev_404', { id: 'views/some-screen' });
+}
+
+
+describe('the session guard', () => {
+  it('signs out on an expired sign-in: store emptied, screen closed, sign-in in front, long toast', async () => {
+    const { screen } = await screenWithStore();
+    server.on('x', signInPage('您的登录已过期，请重新登录'));
+    let called = false;
+    screen.commonRequest(url('x'), {}, false, 'POST', () => (called = true));
+    await settle();
+    expect(called).toBe(false);
+    expect(secrets.entries.get('name')).toBe('');
+    expect(secrets.entries.get('password')).toBe('');
+    expect(find('views/some-screen')).toBeUndefined();
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(toastText()).toContain('您的登录已过期，请重新登录');
+  });
+
+  it('keeps the user signed in on the access-refused text and alerts it', async () => {
+    const { screen } = await screenWithStore();
+    server.on('x', signInPage('当前用户无权访问！'));
+    screen.commonRequest(url('x'), {}, false, 'POST', () => {});
+    await settle();
+    expect(secrets.entries.get('name')).toBe('manager');
+    expect(find('views/some-screen')).toBeDefined();
+    expect(dialogText()).toContain('当前用户无权访问！');
+  });
+
+  it('alerts the error marker and calls nothing', async () => {
+    const { screen } = await screenWithStore();
+    server.on('x', errorPage('参数错误'));
+    let called = false;
+    screen.commonRequest(url('x'), {}, false, 'POST', () => (called = true));
+    await settle();
+    expect(called).toBe(false);
+    expect(dialogText()).toContain('参数错误');
+  });
+
+  it('stacks one no-data panel per empty reply', async () => {
+    const { screen, el } = await screenWithStore();
+    server.on('x', json([]));
+    screen.commonRequest(url('x'), {}, false, 'POST', () => {});
+    screen.commonRequest(url('x'), {}, false, 'POST', () => {});
+    await settle();
+    expect(el().querySelectorAll('.no-data')).toHaveLength(2);
+    expect(el().querySelector('.no-data')?.textContent).toContain('暂无数据');
+  });
+
+  it('shows nothing for a transport failure or an error status', async () => {
+    const { screen, el } = await screenWithStore();
+    server.on('down', () => ({ kind: 'fail' })).on('500', json({ a: 1 }, 500));
+    let called = false;
+    screen.commonRequest(url('down'), {}, false, 'POST', () => (called = true));
+    screen.commonRequest(url('500'), {}, false, 'GET', () => (called = true));
+    await settle();
+    expect(called).toBe(false);
+    expect(el().querySelector('.no-data')).toBeNull();
+    expect(dialogText()).toBe('');
+  });
+
+  it('drops a reply that arrives after its screen closed', async () => {
+    const { screen } = await screenWithStore();
+    server.hold('slow');
+    let called = false;
+    screen.commonRequest(url('slow'), {}, false, 'POST', () => (called = true));
+    await settle();
+    screen.close();
+    server.release(json({ ok: 1 }));
+    await settle();
+    expect(called).toBe(false);
+  });
+});
+
+describe('goLogin', () => {
+  it.each([
+    ['an empty logoutReason signs out', '<html><body><form><input id="logoutReason" value=""></form></body></html>', true],
+    ['a logoutReason holding text changes nothing', '<html><body><form><input id="logoutReason" value="失败"></form></body></html>', false],
+    ['a page without the input changes nothing', '<html><body><div>ok</div></body></html>', false],
+  ])('%s', async (_name, body, signsOut) => {
+    const { screen } = await screenWithStore();
+    server.on('logout', page(body));
+    await goLogin(screen);
+    await settle();
+    expect(secrets.entries.get('name')).toBe(signsOut ? '' : 'manager');
+    expect(topWindow()?.id).toBe(signsOut ? APP_ID : 'views/some-screen');
+    expect(toastText().includes('注销成功！')).toBe(signsOut);
+    // the screen that signed out stays open underneath
+    expect(stack.some((w) => w.id === 'views/some-screen')).toBe(true);
+  });
+
+  it('changes nothing when logout never answers', async () => {
+    const { screen } = await screenWithStore();
+    server.on('logout', never());
+    void goLogin(screen);
+    await settle();
+    expect(secrets.entries.get('name')).toBe('manager');
+  });
+});

@@ -1,0 +1,69 @@
+// The context every server module receives: storage, settings, the signed-in user, pages, bus.
+
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Bus } from './bus.js';
+import type { Pages } from './pages/markup.js';
+import type { Settings } from './settings.js';
+import type { SessionStore } from './session/store.js';
+import type { Random } from './db/random.js';
+
+export type Role = 'manager' | 'viewer' | 'supervisor';
+
+export interface Account {
+  id: number;
+  /** The sign-in name (`manager`, `viewer`, `supervisor`). */
+  name: string;
+  /** The person's name shown in the app. */
+  displayName: string;
+  role: Role;
+  /** The account's current site. */
+  projectId: number;
+}
+
+export type ProbeKind = 'refusal' | 'error';
+
+export interface Ctx {
+  db: Database.Database;
+  settings: Settings;
+  /** The signed-in account. The session guard runs before every non-public route, so it is always there. */
+  user(req: FastifyRequest): Account;
+  pages: Pages;
+  /** Sends markup with the HTML content type (the hostile hook reads the marked texts). */
+  sendMarkup(reply: FastifyReply, markup: string): FastifyReply;
+  /** A control permission probe: empty holder for manager/supervisor; refusal or error marker for the viewer. */
+  controlProbe(req: FastifyRequest, reply: FastifyReply, kind: ProbeKind): FastifyReply;
+  /** True when the account may switch devices. */
+  mayOperate(account: Account): boolean;
+  bus: Bus;
+  sessions: SessionStore;
+  /** The clock (ms); tests may replace it. */
+  now(): number;
+  /** A deterministic generator for seed data: same name, same sequence. */
+  random(seedName: string): Random;
+}
+
+export interface ServerModule {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS …; runs at every start. */
+  schema?(db: Database.Database): void;
+  /** Fills the tables; runs once, on a fresh database, inside one transaction, in module order. */
+  seed?(db: Database.Database, ctx: Ctx): void;
+  /**
+   * Registers routes (paths without the leading "/" in the client become "/path" here; doubled
+   * slashes are merged). Routes are guarded unless registered with `{ config: { public: true } }`.
+   */
+  routes?(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
+  /** Starts background work (broker, simulator); may return its stop. */
+  start?(ctx: Ctx): Promise<(() => Promise<void>) | void>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    account: Account | null;
+  }
+}

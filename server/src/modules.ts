@@ -1,0 +1,13 @@
+// Every module of the demo server, in order (schema, seed, routes and start run in this order).
+// Each subsystem adds its own file under routes/ and one line here.
+
+import type { ServerModule } from './context.js';
+import { coreModule } from './routes/core.js';
+import { updateModule } from './routes/update.js';
+
+export type { ServerModule } from './context.js';
+
+export const modules: ServerModule[] = [
+  coreModule,
+  updateModule,
+];

@@ -1,0 +1,56 @@
+// Settings of the demo server, read from the environment. Demo passwords live here (overridable), never in code paths.
+
+export interface DemoAccountSetting {
+  name: string;
+  password: string;
+}
+
+export interface Settings {
+  port: number;
+  /** SQLite file, or ':memory:'. */
+  db: string;
+  /** Where generated files live: the update key pair, the HTTPS certificate, uploads. */
+  dataDir: string;
+  sessionTtlS: number;
+  latestVersion: string;
+  hostile: boolean;
+  /** Port of the broker's MQTT-over-WebSocket listener; 0 picks a free one (the broker module writes the real one back). */
+  mqttWsPort: number;
+  https: boolean;
+  accounts: {
+    manager: DemoAccountSetting;
+    viewer: DemoAccountSetting;
+    supervisor: DemoAccountSetting;
+  };
+}
+
+/** The version the client build carries; the default "latest" so that a fresh demo offers no update. */
+export const BUILD_VERSION = '1.4.44';
+
+function int(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+function flag(text: string | undefined): boolean {
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: int(env.PORT, 8080),
+    db: env.DEMO_DB || 'data/demo.sqlite',
+    dataDir: env.DEMO_DATA_DIR || 'data',
+    sessionTtlS: int(env.DEMO_SESSION_TTL_S, 1800),
+    latestVersion: env.DEMO_LATEST_VERSION || BUILD_VERSION,
+    hostile: flag(env.DEMO_HOSTILE),
+    mqttWsPort: int(env.MQTT_WS_PORT, 8083),
+    https: flag(env.DEMO_HTTPS),
+    accounts: {
+      manager: { name: 'manager', password: env.DEMO_MANAGER_PASSWORD || 'manager123' },
+      viewer: { name: 'viewer', password: env.DEMO_VIEWER_PASSWORD || 'viewer123' },
+      supervisor: { name: 'supervisor', password: env.DEMO_SUPERVISOR_PASSWORD || 'supervisor123' },
+    },
+  };
+}

@@ -1,0 +1,45 @@
+// Shared test helpers: a demo server in memory, signing in, and reading markers the way the client does.
+
+import { JSDOM } from 'jsdom';
+import { buildApp, type AppOptions, type BuiltApp } from '../src/app.js';
+
+export interface TestServer extends BuiltApp {
+  clock: { ms: number };
+  signIn(name: string, password: string): Promise<string>;
+  post(url: string, cookie?: string, payload?: Record<string, string>): Promise<{ status: number; body: string; type: string }>;
+}
+
+export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const clock = { ms: Date.parse('2024-05-01T08:00:00Z') };
+  const built = await buildApp({ db: ':memory:', start: false, now: () => clock.ms, ...options });
+  const post: TestServer['post'] = async (url, cookie, payload) => {
+    const r = await built.app.inject({ method: 'POST', url, payload, headers: cookie ? { cookie } : {} });
+    return { status: r.statusCode, body: r.body, type: String(r.headers['content-type'] ?? '') };
+  };
+  return {
+    ...built,
+    clock,
+    post,
+    async signIn(name, password) {
+      const r = await built.app.inject({ method: 'POST', url: '/submitlogin', payload: { userId: name, userPwd: password, deviceIdentity: 'phone' } });
+      const set = [r.headers['set-cookie'] ?? []].flat()[0];
+      if (!set) throw new Error(`sign-in of ${name} failed: ${r.body}`);
+      return set.split(';')[0];
+    },
+  };
+}
+
+/** The markers of a markup reply, found by the client's rules (spans directly in body are skipped). */
+export function markers(html: string): { signIn?: string; error?: string; logout?: string | null; refusal?: string } {
+  const doc = new JSDOM(html).window.document;
+  const spans = [...doc.querySelectorAll('span')].filter((s) => s.parentElement !== doc.body);
+  const first = spans[0];
+  const firstError = spans.find((s) => s.classList.contains('error'));
+  const logout = doc.querySelector('input#logoutReason');
+  return {
+    signIn: first?.id === 'msg' ? first.textContent ?? '' : undefined,
+    error: firstError?.id === 'msg' ? firstError.textContent ?? '' : undefined,
+    logout: logout ? logout.value : null,
+    refusal: doc.querySelector('p#unauth')?.textContent ?? undefined,
+  };
+}
