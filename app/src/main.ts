@@ -8,6 +8,7 @@ applyRemRule();
 openLaunchWindow('login');
 installBackKey();
 createApp(WindowHost).mount('#app');
+if (import.meta.env.VITE_TEST_HOOKS) void import('./testHooks').then((m) => m.installTestHooks());
 
 // the start picture closes by itself after 1000 ms
 setTimeout(() => document.getElementById('splash')?.remove(), 1000);

@@ -1,0 +1,14 @@
+// Present only in the test build: lets browser tests open any registered screen directly.
+import { openWindow, stack } from './platform/windows';
+import { registry } from './screens';
+
+export function installTestHooks(): void {
+  Object.assign(window, {
+    __siteClient: {
+      screens: Object.keys(registry),
+      open: (screenId: string, options: { id?: string; extras?: Record<string, unknown>; query?: Record<string, string> } = {}) =>
+        openWindow({ url: screenId, ...options }).id,
+      windows: () => stack.map((w) => w.id),
+    },
+  });
+}

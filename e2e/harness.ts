@@ -1,0 +1,112 @@
+// Browser tests: the demo server on a free port with in-memory data, the built client, and
+// Debian's Chromium as a phone.
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, type AppOptions, type BuiltApp } from '../server/src/app';
+
+export const CLIENT_DIR = resolve('dist-test');
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export interface Demo {
+  baseUrl: string;
+  built: BuiltApp;
+  close(): Promise<void>;
+}
+
+/** Starts the demo server with the test build of the client on a free port. */
+export async function startDemo(options: Partial<AppOptions> = {}): Promise<Demo> {
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the test build is missing: run `npm run build:test`');
+  // the build embeds the public key of data/, so the server signs with the same pair
+  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), clientDir: CLIENT_DIR, ...options });
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { baseUrl: `http://localhost:${port}/`, built, close: () => built.close() };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** console errors and uncaught exceptions seen so far */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Chromium as a phone (390 × 844 unless asked otherwise), collecting every page error. */
+export async function launchPhone(options: { width?: number; height?: number } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    userDataDir: undefined,
+  } as Parameters<typeof chromium.launch>[0]);
+  const pixel = devices['Pixel 7'];
+  const context = await browser.newContext({
+    userAgent: pixel.userAgent,
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // charts draw their final state at once, so that screenshots and checks see it
+  await context.addInitScript(() => Object.assign(window, { __NO_CHART_ANIMATION__: true }));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  return { browser, context, page, errors, close: () => browser.close() };
+}
+
+/** Opens the app and waits for the sign-in screen behind the start picture. */
+export async function openApp(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForSelector('.login__button');
+  await page.waitForSelector('#splash', { state: 'detached' });
+}
+
+/** Signs in by hand and waits for the home window. */
+export async function signIn(page: Page, baseUrl: string, name = 'manager', password = `${name}123`): Promise<void> {
+  await openApp(page, baseUrl);
+  await page.fill('input[name="userId"]', name);
+  await page.fill('input[name="userPwd"]', password);
+  await page.click('.login__button');
+  await page.waitForSelector('[data-window="index"] .screen');
+}
+
+/** Opens a registered screen directly (test build only) and waits until it is drawn. */
+export async function openScreen(
+  page: Page,
+  screenId: string,
+  options: { id?: string; extras?: Record<string, unknown>; query?: Record<string, string> } = {},
+): Promise<string> {
+  const id = await page.evaluate(([s, o]) => (window as unknown as { __siteClient: { open(s: string, o: unknown): string } }).__siteClient.open(s as string, o), [screenId, options] as const);
+  await page.waitForSelector(`[data-window="${id}"] .screen`);
+  return id;
+}
+
+export async function registeredScreens(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => 'window' in globalThis && '__siteClient' in window);
+  return page.evaluate(() => (window as unknown as { __siteClient: { screens: string[] } }).__siteClient.screens);
+}
+
+/** The text of the top window. */
+export async function topText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.window:not(.window--hidden)'));
+    return layers[layers.length - 1]?.innerText ?? '';
+  });
+}
+
+/** Waits for a toast holding the text. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((e) => e.style.display !== 'none' && e.textContent?.includes(t)), text);
+}
+
+export function shotsDir(): string {
+  return process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : mkdtempSync(join(tmpdir(), 'shots-'));
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { updateModule } from '../server/src/routes/update';
+import { launchPhone, openApp, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
+
+// only what sign-in needs, so that these journeys do not depend on other modules
+const modules = [updateModule];
+let demo: Demo | undefined;
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  await demo?.close();
+  phone = demo = undefined;
+});
+
+describe('sign-in against the demo server', () => {
+  it('signs in, and after a reload signs in by itself', async () => {
+    demo = await startDemo({ modules });
+    phone = await launchPhone();
+    const { page } = phone;
+    await signIn(page, demo.baseUrl);
+    await waitForToast(page, '登录成功');
+    await page.reload();
+    await page.waitForSelector('[data-window="index"] .screen');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("shows the server's message for a wrong password and stays on the sign-in screen", async () => {
+    demo = await startDemo({ modules });
+    phone = await launchPhone();
+    const { page } = phone;
+    await openApp(page, demo.baseUrl);
+    await page.fill('input[name="userId"]', 'manager');
+    await page.fill('input[name="userPwd"]', 'not-the-password');
+    await page.click('.login__button');
+    await page.waitForFunction(() => document.querySelector('.van-toast')?.textContent?.trim());
+    const toast = await page.textContent('.van-toast');
+    expect(toast?.trim().length).toBeGreaterThan(0);
+    expect(await page.$('[data-window="index"]')).toBeNull();
+  });
+
+  it('offers a newer version at start; 取消 leaves the user on the sign-in screen without signing in', async () => {
+    demo = await startDemo({ modules, latestVersion: '1.4.45' });
+    phone = await launchPhone();
+    const { page } = phone;
+    await openApp(page, demo.baseUrl);
+    await page.waitForSelector('.van-dialog:has-text("检测到新版本，为了您更好的体验，请您更新！")');
+    expect(await page.textContent('.van-dialog__header')).toContain('更新提示');
+    await page.click('.van-dialog__cancel');
+    expect(await topText(page)).toContain('欢迎！');
+    expect(await page.$('[data-window="index"]')).toBeNull();
+  });
+
+  it('更新 downloads, verifies and installs the signed package, then restarts', async () => {
+    demo = await startDemo({ modules, latestVersion: '1.4.45' });
+    phone = await launchPhone();
+    const { page } = phone;
+    await openApp(page, demo.baseUrl);
+    await page.waitForSelector('.van-dialog:has-text("检测到新版本")');
+    const restarted = page.waitForEvent('framenavigated');
+    await page.click('.van-dialog__confirm');
+    await restarted;
+    await page.waitForSelector('.login__button');
+    expect(phone.errors).toEqual([]);
+  });
+});
