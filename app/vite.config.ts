@@ -40,6 +40,7 @@ export default defineConfig({
   build: {
     outDir: process.env.VITE_TEST_HOOKS ? `${root}dist-test` : `${root}dist`,
     emptyOutDir: true,
+    manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
   },

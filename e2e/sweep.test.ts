@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchPhone, openScreen, registeredScreens, signIn, startDemo, type Demo, type Phone } from './harness';
+
+// Every registered screen, opened one after the other as the site manager.
+async function visitAll(page: Page, baseUrl: string, onEach: (screenId: string) => Promise<void>): Promise<string[]> {
+  await signIn(page, baseUrl);
+  const screens = (await registeredScreens(page)).filter((id) => id !== 'login' && id !== 'index');
+  for (const screenId of screens) {
+    const id = await openScreen(page, screenId, { id: `sweep:${screenId}` });
+    await page.waitForTimeout(700);
+    await onEach(screenId);
+    // close it again through the frame, as the back arrow would
+    await page.evaluate((windowId) => {
+      const hooks = (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient;
+      if (hooks.windows().includes(windowId)) history.back();
+    }, id);
+    await page.waitForTimeout(150);
+  }
+  return screens;
+}
+
+describe('every screen', () => {
+  let demo: Demo;
+  let phone: Phone;
+  beforeAll(async () => {
+    demo = await startDemo();
+    phone = await launchPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await demo?.close();
+  });
+
+  it('opens without a console error or an uncaught exception', async () => {
+    const failures: string[] = [];
+    const screens = await visitAll(phone.page, demo.baseUrl, async (screenId) => {
+      failures.push(...phone.errors.splice(0).map((e) => `${screenId}: ${e}`));
+    });
+    expect(screens.length).toBeGreaterThan(0);
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('hostile server texts', () => {
+  let demo: Demo;
+  let phone: Phone;
+  beforeAll(async () => {
+    demo = await startDemo({ hostile: true });
+    phone = await launchPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await demo?.close();
+  });
+
+  it('run nothing on any screen', async () => {
+    const ran: string[] = [];
+    phone.page.on('dialog', (d) => {
+      ran.push(`dialog: ${d.message()}`);
+      void d.dismiss();
+    });
+    await visitAll(phone.page, demo.baseUrl, async (screenId) => {
+      const pwned = await phone.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+      if (pwned !== undefined) ran.push(`${screenId}: injected script ran`);
+      const live = await phone.page.evaluate(() => document.querySelectorAll('.app-column iframe, .app-column script, .app-column img[onerror], .app-column a[href^="javascript:"]').length);
+      if (live > 0) ran.push(`${screenId}: ${live} injected element(s) in the page`);
+    });
+    expect(ran).toEqual([]);
+  });
+});
