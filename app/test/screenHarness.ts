@@ -46,11 +46,12 @@ export async function openScreen(screenId: string, options: Omit<OpenOptions, 'u
   return { win, screen: screenOf(win), el, text: () => el()?.textContent ?? '' };
 }
 
-export async function waitFor(test: () => boolean, rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+export async function waitFor(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  // real time: the first load of a screen's chunk takes a while on a busy machine
+  for (let waited = 0; waited < timeoutMs; waited += 5) {
     if (test()) return;
     await settle(1);
-    await new Promise((r) => realSetTimeout(r, 0));
+    await new Promise((r) => realSetTimeout(r, 5));
   }
   if (!test()) throw new Error('waitFor: condition never held');
 }
