@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/fakeServer';
-import { mountHost, openScreen, settle } from '../../test/screenHarness';
+import { dialogText, mountHost, openScreen, settle } from '../../test/screenHarness';
 import { find, fire, listen, openWindow, stack, topWindow } from '../platform/windows';
 import { buildQuery, readQuery } from '../platform/query';
 import { valueIsEmpty } from './format';
@@ -94,5 +94,31 @@ describe('valueIsEmpty', () => {
     [0, 0],
   ])('%j → %j', (value, shown) => {
     expect(valueIsEmpty(value)).toBe(shown);
+  });
+});
+
+describe('the select view and the one-button prompt', () => {
+  it('hands the chosen row and the view id to CellSelectFun', async () => {
+    mountHost();
+    const { screen } = await openScreen('views/dev_404', { id: 'form' });
+    const chosen: Array<[string, string]> = [];
+    screen.CellSelectFun = (row, viewId) => chosen.push([row, viewId]);
+    screen.SelectViewBegin('体温', ['正常', '发热'], '2');
+    await settle();
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'));
+    expect(rows.map((r) => r.textContent)).toEqual(['正常', '发热']);
+    rows[1].click();
+    await settle();
+    expect(chosen).toEqual([['发热', '2']]);
+    expect(screen.win.state.select).toBeNull();
+  });
+
+  it('shows the prompt with its title and message', async () => {
+    mountHost();
+    const { screen } = await openScreen('views/dev_404', { id: 'form' });
+    void screen.ConFirmSingleBegin('提示', '请填写体温');
+    await settle();
+    expect(dialogText()).toContain('提示');
+    expect(dialogText()).toContain('请填写体温');
   });
 });

@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
-import { alert, confirm, toast, type ToastLength } from '../platform/dialogs';
+import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
 import { classifyReply, findErrorMarker } from './reply';
 import { goOut } from './session';
 
@@ -154,6 +154,30 @@ export class Screen {
   }
   confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
     return confirm(message, title, buttons);
+  }
+  prompt(message: string, title?: string, placeholder?: string): Promise<string | null> {
+    return prompt(message, title, placeholder);
+  }
+
+  private cellSelect?: (row: string, viewId: string) => void;
+
+  /** Opens the single-choice select view; the choice reaches the screen's `CellSelectFun`. */
+  SelectViewBegin(title: string, items: string[], viewId: string): void {
+    this.win.state.select = { title, items: [...items], viewId };
+  }
+  /** The screen's handler for a choice in the select view. */
+  set CellSelectFun(fn: (row: string, viewId: string) => void) {
+    this.cellSelect = fn;
+  }
+  /** Called by the select view with the chosen row's text. */
+  chooseInSelectView(row: string): void {
+    const open = this.win.state.select;
+    this.win.state.select = null;
+    if (open) this.cellSelect?.(row, open.viewId);
+  }
+  /** The one-button prompt. */
+  ConFirmSingleBegin(title: string, message: string): Promise<void> {
+    return alert(message, title);
   }
 }
 

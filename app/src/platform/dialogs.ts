@@ -1,3 +1,4 @@
+import { h, ref } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -30,5 +31,29 @@ export function confirm(message: string, title: string, buttons: [string, string
   }).then(
     () => 1,
     () => 0,
+  );
+}
+
+/** Asks for one line of text; resolves with null when the user cancels. */
+export function prompt(message: string, title = '提示', placeholder = ''): Promise<string | null> {
+  const value = ref('');
+  return showConfirmDialog({
+    title,
+    message: () =>
+      h('div', { class: 'prompt-box' }, [
+        h('p', { class: 'prompt-box__message' }, String(message)),
+        h('input', {
+          class: 'prompt-box__input',
+          placeholder,
+          value: value.value,
+          onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
+        }),
+      ]),
+    cancelButtonText: '取消',
+    confirmButtonText: '确定',
+    confirmButtonColor: '#2289FF',
+  }).then(
+    () => value.value,
+    () => null,
   );
 }

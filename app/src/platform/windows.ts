@@ -17,6 +17,19 @@ export interface OpenOptions {
 
 type Listener = (detail: Record<string, unknown>) => void;
 
+export interface SelectViewState {
+  title: string;
+  items: string[];
+  viewId: string;
+}
+
+export interface WindowState {
+  /** no-data panels stacked over the screen */
+  noData: number;
+  /** the open single-choice select view, if any */
+  select: SelectViewState | null;
+}
+
 export interface AppWindow {
   uid: number;
   id: string;
@@ -31,7 +44,7 @@ export interface AppWindow {
   listeners: Map<string, Set<Listener>>;
   backHandler?: () => void;
   /** what the frame draws over the screen */
-  state: { noData: number };
+  state: WindowState;
 }
 
 /** The launch window's id: the runtime's application id. */
@@ -74,7 +87,7 @@ function makeWindow(opts: OpenOptions): AppWindow {
     alternativeEngine: opts.alternativeEngine ?? false,
     scope: new Scope(),
     listeners: new Map(),
-    state: reactive({ noData: 0 }),
+    state: reactive<WindowState>({ noData: 0, select: null }),
   });
 }
 
