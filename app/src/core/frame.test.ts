@@ -15,7 +15,7 @@ afterEach(() => {
 describe('the error and placeholder screens', () => {
   it.each([
     ['the arrow', '.van-nav-bar__left'],
-    ['the button', '.not-found__button'],
+    ['the button', '.notice-panel__button'],
   ])('an unknown screen id shows the error screen; %s uncovers the screen below', async (_name, control) => {
     mountHost();
     await openScreen('views/dev_404', { id: 'below' });
