@@ -4,10 +4,20 @@
 import type { ServerModule } from './context.js';
 import { coreModule } from './routes/core.js';
 import { updateModule } from './routes/update.js';
+import { brokerModule } from './devices/broker.js';
+import { rccarwashModule } from './routes/green-rccarwash.js';
+import { energyModule } from './routes/green-energy.js';
+import { metersModule } from './devices/meters.js';
+import { environmentModule } from './routes/green-dust.js';
 
 export type { ServerModule } from './context.js';
 
 export const modules: ServerModule[] = [
   coreModule,
   updateModule,
+  brokerModule,
+  rccarwashModule,
+  energyModule,
+  metersModule,
+  environmentModule,
 ];

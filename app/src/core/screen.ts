@@ -169,6 +169,9 @@ export class Screen {
   set CellSelectFun(fn: (row: string, viewId: string) => void) {
     this.cellSelect = fn;
   }
+  closeSelectView(): void {
+    this.win.state.select = null;
+  }
   /** Called by the select view with the chosen row's text. */
   chooseInSelectView(row: string): void {
     const open = this.win.state.select;

@@ -1,0 +1,105 @@
+// The chart template helper: ready chart descriptions (line, pie, ring) and drawing one into a
+// screen element. It is our own small layer over the chart kit; charts end with their screen.
+
+import { setChartOption, useChart, type ECharts, type EChartsCoreOption } from './charts';
+import type { Screen } from './screen';
+
+export interface ChartPoint {
+  /** the line the point belongs to */
+  group: string;
+  /** the category label */
+  name: string;
+  value: number | string | null;
+}
+
+export interface ChartEntry {
+  name: string;
+  value: number | string;
+}
+
+const PALETTE = ['#2289FF', '#3ccb8a', '#f5a623', '#e8504b', '#8e6cef', '#26c6da'];
+
+/** The distinct values of a list, in first-seen order. */
+function distinct(values: string[]): string[] {
+  return [...new Set(values)];
+}
+
+export const ChartOptionTemplates = {
+  /** One smooth line per group over the labels, in the order the points name them; `names` are the groups' legend texts. */
+  Line(points: ChartPoint[], names: Record<string, string> = {}): EChartsCoreOption {
+    const labels = distinct(points.map((p) => p.name));
+    const groups = distinct(points.map((p) => p.group));
+    const at = new Map(labels.map((l, i) => [l, i]));
+    const series = groups.map((group) => {
+      const data: (number | string | null)[] = labels.map(() => null);
+      for (const p of points) if (p.group === group) data[at.get(p.name)!] = p.value;
+      return { name: names[group] ?? group, type: 'line', smooth: true, showSymbol: false, connectNulls: true, data };
+    });
+    return {
+      color: PALETTE,
+      tooltip: { trigger: 'axis' },
+      legend: { data: groups.map((g) => names[g] ?? g), top: 0 },
+      grid: { left: 10, right: 16, top: 32, bottom: 8, containLabel: true },
+      xAxis: { type: 'category', boundaryGap: false, data: labels },
+      yAxis: { type: 'value' },
+      series,
+    };
+  },
+
+  /** A full pie of the entries, with its legend below. */
+  Pie(data: ChartEntry[]): EChartsCoreOption {
+    return {
+      color: PALETTE,
+      tooltip: { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
+      legend: { bottom: 0, data: data.map((d) => d.name) },
+      series: [{ type: 'pie', radius: '62%', center: ['50%', '44%'], data, label: { formatter: '{b}\n{c}' } }],
+    };
+  },
+
+  /**
+   * A ring of the entries; `title` and `subtitle` stand in its middle with the given font sizes.
+   */
+  HollowPie(data: ChartEntry[], title = '', subtitle = '', titleSize = '16px', subtitleSize = '14px'): EChartsCoreOption {
+    return {
+      color: PALETTE,
+      tooltip: { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
+      title: {
+        text: title,
+        subtext: subtitle,
+        left: 'center',
+        top: '36%',
+        textStyle: { fontSize: parseInt(titleSize, 10) || 16, fontWeight: 'normal', color: '#333' },
+        subtextStyle: { fontSize: parseInt(subtitleSize, 10) || 14, color: '#666' },
+      },
+      legend: { bottom: 0, data: data.map((d) => d.name) },
+      series: [{ type: 'pie', radius: ['46%', '64%'], center: ['50%', '44%'], data, label: { formatter: '{b}\n{c}' } }],
+    };
+  },
+};
+
+// One chart per element: drawing again replaces what the element showed.
+const drawn = new WeakMap<HTMLElement, Promise<ECharts | null>>();
+
+/**
+ * Draws a description into a screen element, given itself or by its id within the screen's
+ * window. The chart kit loads with the first chart; the chart ends with the screen.
+ */
+export async function RenderChart(screen: Screen, option: EChartsCoreOption, target: HTMLElement | string): Promise<ECharts | null> {
+  const el = typeof target === 'string' ? findInWindow(screen, target) : target;
+  if (!el || !screen.alive()) return null;
+  let chart = drawn.get(el);
+  if (!chart) {
+    chart = useChart(screen, el);
+    drawn.set(el, chart);
+  }
+  const ready = await chart;
+  if (!ready || ready.isDisposed() || !screen.alive()) return null;
+  setChartOption(ready, option);
+  return ready;
+}
+
+function findInWindow(screen: Screen, id: string): HTMLElement | null {
+  // ids repeat across windows: look only inside the screen's own window when it has one
+  const win = document.querySelector(`[data-window="${CSS.escape(screen.windowId)}"]`);
+  return win ? win.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : document.getElementById(id);
+}

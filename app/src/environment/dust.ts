@@ -1,0 +1,78 @@
+// Rules of the site environment screen: running badges, alarm counts and the trend chart.
+
+import type { EChartsCoreOption } from '../core/charts';
+
+export interface DustDevice {
+  dt_insposition?: string;
+  mqtt_key_state25_p?: string;
+  mqtt_key_state10_p?: string;
+  mqtt_key_state_noise_p?: string;
+  mqtt_key_alarmcount25_p?: string;
+  mqtt_key_alarmcount10_p?: string;
+  mqtt_key_alarmcount_noise_p?: string;
+  dt_pm25pointname?: string;
+  dt_pm10pointname?: string;
+  dt_noisepointname?: string;
+  [field: string]: unknown;
+}
+
+export interface Badge {
+  text: string;
+  tone: 'none' | 'running' | 'stopped';
+}
+
+export const NO_VALUE = '---';
+export const BLANK_BADGE: Readonly<Badge> = Object.freeze({ text: NO_VALUE, tone: 'none' });
+// shared objects: a repeated state assigns the same badge, which redraws nothing
+const RUNNING: Readonly<Badge> = Object.freeze({ text: '● 运行中', tone: 'running' });
+const STOPPED: Readonly<Badge> = Object.freeze({ text: '● 未运行', tone: 'stopped' });
+
+/** A running-state message as a badge; null for an empty text, which changes nothing. */
+export function runningBadge(payload: string): Readonly<Badge> | null {
+  if (payload === '') return null;
+  return payload === '{ok}' ? RUNNING : STOPPED;
+}
+
+/** Today's alarm count as shown ("3次"); null when the text is empty or no number. */
+export function alarmCountText(payload: string): string | null {
+  if (payload.trim() === '') return null;
+  const n = Number(payload);
+  if (!Number.isFinite(n)) return null;
+  // halves go upwards: 2.5 → 3, -2.5 → -2
+  return `${Math.floor(n + 0.5)}次`;
+}
+
+/** A history label ("2024-05-01 10:00") cut to its time of day. */
+export function timeOfDay(label: unknown): string {
+  const text = String(label ?? '');
+  const parts = text.split(' ');
+  return parts.length > 1 ? parts[1] : text;
+}
+
+/** A text that names a topic; records leave the field empty when a device lacks the sensor. */
+export function isTopic(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+export interface HistoryData {
+  xData?: unknown[];
+  pm25List?: unknown[];
+  pm10List?: unknown[];
+  noiseList?: unknown[];
+}
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** The trend chart of one area: three smooth lines on one stack, over the times of day. */
+export function historyChartOption(data: HistoryData): EChartsCoreOption {
+  const line = (name: string, values: unknown) => ({ name, type: 'line', smooth: true, stack: 'total', symbolSize: 4, data: list(values) });
+  return {
+    tooltip: { trigger: 'axis' },
+    // the legend above the lines: the kit would put it at the bottom, over the axis labels
+    legend: { top: 0, data: ['PM2.5', 'PM10', '噪声'] },
+    grid: { top: 34, left: '3%', right: '4%', bottom: '3%', containLabel: true },
+    xAxis: { type: 'category', boundaryGap: false, data: list(data.xData).map(timeOfDay) },
+    yAxis: { type: 'value' },
+    series: [line('PM2.5', data.pm25List), line('PM10', data.pm10List), line('噪声', data.noiseList)],
+  };
+}

@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, json, page, signInPage, text, type Answer } from '../../test/fakeServer';
+import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
+import { secrets } from '../../test/setup';
+import { url } from '../core/api';
+import { find } from '../platform/windows';
+import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+
+// Topic clients are faked so that the tests hand messages to the screen's handlers directly.
+const topics = vi.hoisted(() => {
+  class FakeTopicClient {
+    map: TopicMap = {};
+    sent: [string, string][] = [];
+    connected = true;
+    init(map: TopicMap) {
+      Object.assign(this.map, map);
+    }
+    sendMsg(topic: string, payload: string) {
+      if (!this.connected) return false;
+      this.sent.push([topic, payload]);
+      return true;
+    }
+    deliver(topic: string, payload: string) {
+      const entry: TopicEntry | undefined = this.map[topic];
+      if (!entry) throw new Error(`not subscribed: ${topic}`);
+      const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
+      handler(payload, ...args);
+    }
+  }
+  return { FakeTopicClient, clients: [] as InstanceType<typeof FakeTopicClient>[] };
+});
+
+vi.mock('../realtime/MqttWsClient', async (original) => ({
+  ...(await original<typeof import('../realtime/MqttWsClient')>()),
+  createTopicClient: () => {
+    const client = new topics.FakeTopicClient();
+    topics.clients.push(client);
+    return client;
+  },
+}));
+
+const QUANTITIES = ['state', 'auto', 'alarmtime', 'spraytime'] as const;
+const device = (n: number) => ({
+  spy_dvcno: `PL-000${n}`,
+  sprayTimes: n + 2,
+  spy_type: n === 1 ? '雾炮' : '围挡喷淋',
+  ...Object.fromEntries(QUANTITIES.flatMap((q) => ['p', 's'].map((end) => [`mqtt_key_${q}_${end}`, `site/spray/PL-000${n}/${q}_${end}`]))),
+});
+const topic = (n: number, quantity: (typeof QUANTITIES)[number], end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
+
+const PASS = page('<div class="control-holder"></div>');
+const REFUSED = page('<p id="unauth">无权操作</p>');
+
+let server: FakeServer;
+beforeEach(() => {
+  topics.clients.length = 0;
+  server = new FakeServer(url(''));
+  server.on('config/wsAddr', text('localhost:8083')).on('green/spray/control', PASS);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+});
+
+async function open(rows: unknown[] = [device(1), device(2)], probe: Answer = PASS): Promise<OpenedScreen> {
+  server.on('green/spray/getSprayList', json({ rows, total: rows.length })).on('green/spray/control', probe);
+  mountHost();
+  const opened = await openScreen('views/green-spray-list');
+  await settle();
+  return opened;
+}
+
+const q = (s: OpenedScreen, name: string) => s.el().querySelector<HTMLElement>(`[data-test="${name}"]`)!;
+const input = (s: OpenedScreen, d: 'alarm' | 'spray') => q(s, `${d}-field`) as HTMLInputElement;
+const isOn = (s: OpenedScreen, name: 'auto' | 'switch') => q(s, name).classList.contains('van-switch--on');
+const client = () => topics.clients.at(-1)!;
+const sent = () => topics.clients.flatMap((c) => c.sent);
+
+async function type(s: OpenedScreen, d: 'alarm' | 'spray', value: string): Promise<void> {
+  input(s, d).value = value;
+  input(s, d).dispatchEvent(new Event('input'));
+  await settle();
+}
+async function leave(s: OpenedScreen, d: 'alarm' | 'spray'): Promise<void> {
+  input(s, d).dispatchEvent(new Event('blur'));
+  await settle();
+}
+async function tap(s: OpenedScreen, name: string): Promise<void> {
+  q(s, name).click();
+  await settle();
+}
+
+describe('spray control', () => {
+  it('opens on the first device with its own topics', async () => {
+    const s = await open();
+    expect(server.sent('green/spray/getSprayList').map((r) => [r.method, r.fields])).toEqual([['POST', { limit: '100', offset: '0' }]]);
+    expect([q(s, 'number').textContent, q(s, 'spray-times').textContent, q(s, 'type').textContent, q(s, 'state').textContent]).toEqual([
+      'PL-0001',
+      '3',
+      '雾炮',
+      '●未运行',
+    ]);
+    expect(topics.clients).toHaveLength(1);
+    const map = client().map;
+    expect(Object.keys(map).sort()).toEqual([topic(1, 'alarmtime', 'p'), topic(1, 'auto', 'p'), topic(1, 'spraytime', 'p'), topic(1, 'state', 'p')]);
+    expect((map[topic(1, 'state', 'p')] as [unknown, unknown[]])[1]).toEqual([topic(1, 'state', 'p'), topic(1, 'state', 's')]);
+  });
+
+  it.each(['true', 'x', 'False'])('shows "● 运行" in green and the switch on for the state %j', async (payload) => {
+    const s = await open();
+    client().deliver(topic(1, 'state', 'p'), payload);
+    await settle();
+    expect([q(s, 'state').textContent, q(s, 'state').className.includes('is-running'), isOn(s, 'switch')]).toEqual(['● 运行', true, true]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('shows "● 未运行" in grey for "false" only, and echoes "false" on the command topic', async () => {
+    const s = await open();
+    client().deliver(topic(1, 'state', 'p'), 'true');
+    client().deliver(topic(1, 'state', 'p'), 'false');
+    client().deliver(topic(1, 'state', 'p'), '');
+    await settle();
+    expect([q(s, 'state').textContent, q(s, 'state').className.includes('is-stopped'), isOn(s, 'switch')]).toEqual(['● 未运行', true, false]);
+    expect(sent()).toEqual([[topic(1, 'state', 's'), 'false']]);
+  });
+
+  it('follows the automatic mode and the duration reports', async () => {
+    const s = await open();
+    client().deliver(topic(1, 'auto', 'p'), 'true');
+    client().deliver(topic(1, 'spraytime', 'p'), '12000');
+    client().deliver(topic(1, 'alarmtime', 'p'), '999');
+    await settle();
+    expect([isOn(s, 'auto'), input(s, 'spray').value, input(s, 'alarm').value]).toEqual([true, '12', '0']);
+    client().deliver(topic(1, 'auto', 'p'), 'TRUE');
+    client().deliver(topic(1, 'spraytime', 'p'), '');
+    await settle();
+    expect([isOn(s, 'auto'), input(s, 'spray').value]).toEqual([false, '12']);
+  });
+
+  it.each([
+    ['auto', 'auto'],
+    ['switch', 'state'],
+  ] as const)('"%s" publishes the opposite of its picture after the probe, then flips it', async (name, quantity) => {
+    const s = await open();
+    await tap(s, name);
+    await tap(s, name);
+    expect(server.sent('green/spray/control').map((r) => [r.method, r.fields])).toEqual([
+      ['POST', {}],
+      ['POST', {}],
+    ]);
+    expect(sent()).toEqual([
+      [topic(1, quantity, 's'), 'true'],
+      [topic(1, quantity, 's'), 'false'],
+    ]);
+    expect(isOn(s, name)).toBe(false);
+    // the state tile waits for the device's own report
+    expect(q(s, 'state').textContent).toBe('●未运行');
+  });
+
+  it("refuses the viewer with the server's text and publishes nothing", async () => {
+    const s = await open(undefined, REFUSED);
+    await tap(s, 'switch');
+    await type(s, 'spray', '8');
+    await tap(s, 'spray-plus');
+    expect(dialogText()).toContain('无权操作');
+    expect(sent()).toEqual([]);
+    expect([isOn(s, 'switch'), toastText()]).toEqual([false, '']);
+    // the probe's markup is never put into the page
+    expect(document.getElementById('unauth')).toBeNull();
+  });
+
+  it('publishes nothing when the probe fails', async () => {
+    const s = await open(undefined, { kind: 'fail' });
+    await tap(s, 'auto');
+    expect([sent(), isOn(s, 'auto')]).toEqual([[], false]);
+  });
+
+  it('signs out instead of commanding under an expired sign-in', async () => {
+    await secrets.set('name', 'manager');
+    const s = await open(undefined, signInPage('登录已超时，请重新登录'));
+    await tap(s, 'switch');
+    expect(sent()).toEqual([]);
+    expect(find('views/green-spray-list')).toBeUndefined();
+    expect(secrets.entries.get('name')).toBe('');
+  });
+
+  describe('duration fields', () => {
+    it('at 3: "-" gives 5, "+" gives 5, each applied at once', async () => {
+      const s = await open();
+      await type(s, 'alarm', '3');
+      await tap(s, 'alarm-minus');
+      expect(input(s, 'alarm').value).toBe('5');
+      await type(s, 'alarm', '3');
+      await tap(s, 'alarm-plus');
+      expect(input(s, 'alarm').value).toBe('5');
+      expect(sent()).toEqual([
+        [topic(1, 'alarmtime', 's'), '5000'],
+        [topic(1, 'alarmtime', 's'), '5000'],
+      ]);
+      expect(toastText()).toBe('设置成功');
+    });
+
+    it.each([
+      ['alarm', '最少预警5秒', 'alarmtime'],
+      ['spray', '最少喷淋5秒', 'spraytime'],
+    ] as const)('%s at 3: leaving gives 5 with %s, applied 2000 ms later', async (d, floorToast, quantity) => {
+      const s = await open();
+      await type(s, d, '3');
+      vi.useFakeTimers();
+      await leave(s, d);
+      expect([input(s, d).value, toastText()]).toEqual(['5', floorToast]);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(server.sent('green/spray/control')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(sent()).toEqual([[topic(1, quantity, 's'), '5000']]);
+    });
+
+    it('at 5: "-" keeps 5 and still publishes 5000; "+" gives 6', async () => {
+      const s = await open();
+      await type(s, 'spray', '5');
+      await tap(s, 'spray-minus');
+      expect(input(s, 'spray').value).toBe('5');
+      await tap(s, 'spray-plus');
+      expect(input(s, 'spray').value).toBe('6');
+      expect(sent()).toEqual([
+        [topic(1, 'spraytime', 's'), '5000'],
+        [topic(1, 'spraytime', 's'), '6000'],
+      ]);
+    });
+
+    it('at 5.5: leaving keeps it, and the apply 2000 ms later is refused', async () => {
+      const s = await open();
+      await type(s, 'spray', '5.5');
+      vi.useFakeTimers();
+      await leave(s, 'spray');
+      expect([input(s, 'spray').value, toastText()]).toEqual(['5.5', '']);
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect(toastText()).toBe('请输入大于5的正整数');
+      expect([sent(), input(s, 'spray').value]).toEqual([[], '5.5']);
+    });
+
+    it('applies with what the field holds when the 2000 ms are over, and not after the screen closed', async () => {
+      const s = await open();
+      await type(s, 'alarm', '7');
+      vi.useFakeTimers();
+      await leave(s, 'alarm');
+      await type(s, 'alarm', '9');
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect(sent()).toEqual([[topic(1, 'alarmtime', 's'), '9000']]);
+
+      await leave(s, 'alarm');
+      s.screen.back();
+      await vi.advanceTimersByTimeAsync(5000);
+      await settle();
+      expect(server.sent('green/spray/control')).toHaveLength(1);
+    });
+  });
+
+  it("after choosing the second device, the first one's messages change nothing and commands go to the second", async () => {
+    const s = await open();
+    await tap(s, 'device');
+    document.querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click();
+    await settle();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await settle();
+    expect([q(s, 'number').textContent, q(s, 'spray-times').textContent, q(s, 'type').textContent]).toEqual(['PL-0002', '4', '围挡喷淋']);
+    expect(topics.clients).toHaveLength(2);
+    expect(server.sent('config/wsAddr')).toHaveLength(2);
+
+    const [first, second] = topics.clients;
+    first.deliver(topic(1, 'state', 'p'), 'true');
+    first.deliver(topic(1, 'spraytime', 'p'), '30000');
+    first.deliver(topic(1, 'state', 'p'), 'false');
+    await settle();
+    expect([q(s, 'state').textContent, isOn(s, 'switch'), input(s, 'spray').value]).toEqual(['●未运行', false, '0']);
+    expect(sent()).toEqual([]);
+
+    await tap(s, 'switch');
+    expect(second.sent).toEqual([[topic(2, 'state', 's'), 'true']]);
+    expect(first.sent).toEqual([]);
+  });
+
+  it('publishes nothing, flips nothing and confirms nothing before the topic client exists', async () => {
+    server.hold('config/wsAddr');
+    const s = await open();
+    await tap(s, 'switch');
+    await type(s, 'alarm', '6');
+    await tap(s, 'alarm-plus');
+    expect(server.sent('green/spray/control')).toHaveLength(2);
+    expect([topics.clients.length, isOn(s, 'switch'), toastText()]).toEqual([0, false, '']);
+  });
+
+  it('flips nothing and confirms nothing while the client is not connected', async () => {
+    const s = await open();
+    client().connected = false;
+    await tap(s, 'auto');
+    await tap(s, 'spray-plus');
+    expect([isOn(s, 'auto'), toastText()]).toEqual([false, '']);
+  });
+
+  it('shows the no-data overlay for an empty list', async () => {
+    const s = await open([]);
+    expect(s.el().querySelector('.no-data')?.textContent).toContain('暂无数据');
+    expect([q(s, 'number').textContent, topics.clients.length]).toEqual(['暂无', 0]);
+  });
+});

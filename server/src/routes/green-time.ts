@@ -1,0 +1,16 @@
+// Local date and time texts as the platform writes them ("2024-05-01 08:30:00").
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function localDate(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+export function localDateTime(d: Date): string {
+  return `${localDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The local month of a date ("2024-05"). */
+export function localMonth(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
+}
