@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openApp, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
 
-// only what sign-in needs, so that these journeys do not depend on other modules
-const modules = [updateModule];
 let demo: Demo | undefined;
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -14,7 +11,7 @@ afterEach(async () => {
 
 describe('sign-in against the demo server', () => {
   it('signs in, and after a reload signs in by itself', async () => {
-    demo = await startDemo({ modules });
+    demo = await startDemo();
     phone = await launchPhone();
     const { page } = phone;
     await signIn(page, demo.baseUrl);
@@ -25,7 +22,7 @@ describe('sign-in against the demo server', () => {
   });
 
   it("shows the server's message for a wrong password and stays on the sign-in screen", async () => {
-    demo = await startDemo({ modules });
+    demo = await startDemo();
     phone = await launchPhone();
     const { page } = phone;
     await openApp(page, demo.baseUrl);
@@ -39,7 +36,7 @@ describe('sign-in against the demo server', () => {
   });
 
   it('offers a newer version at start; 取消 leaves the user on the sign-in screen without signing in', async () => {
-    demo = await startDemo({ modules, latestVersion: '1.4.45' });
+    demo = await startDemo({ latestVersion: '1.4.45' });
     phone = await launchPhone();
     const { page } = phone;
     await openApp(page, demo.baseUrl);
@@ -51,7 +48,7 @@ describe('sign-in against the demo server', () => {
   });
 
   it('更新 downloads, verifies and installs the signed package, then restarts', async () => {
-    demo = await startDemo({ modules, latestVersion: '1.4.45' });
+    demo = await startDemo({ latestVersion: '1.4.45' });
     phone = await launchPhone();
     const { page } = phone;
     await openApp(page, demo.baseUrl);

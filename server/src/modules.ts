@@ -4,20 +4,30 @@
 import type { ServerModule } from './context.js';
 import { coreModule } from './routes/core.js';
 import { updateModule } from './routes/update.js';
+import { permissionModule } from './routes/permission.js';
 import { brokerModule } from './devices/broker.js';
+import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
+import { guiderailSimulator } from './devices/guiderail.js';
 import { rccarwashModule } from './routes/green-rccarwash.js';
 import { energyModule } from './routes/green-energy.js';
 import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
+import { towerModule } from './routes/devicemanage-tower.js';
+import { cdliftModule } from './routes/devicemanage-cdlift.js';
 
 export type { ServerModule } from './context.js';
 
 export const modules: ServerModule[] = [
   coreModule,
   updateModule,
+  permissionModule,
   brokerModule,
+  devicemanageLiftModule,
+  guiderailSimulator,
   rccarwashModule,
   energyModule,
   metersModule,
   environmentModule,
+  towerModule,
+  cdliftModule,
 ];

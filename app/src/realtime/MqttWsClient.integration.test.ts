@@ -91,6 +91,8 @@ describe('topic client with the demo server', () => {
     expect(seen).toEqual(['true']);
     expect(commands).toEqual(['site/light/L1/power_p=true']);
     expect(refused).toBe(true);
+    // refused commands are dropped quietly: both clients keep their connections
+    expect([listener.state, watcher.state]).toEqual(['connected', 'connected']);
     listener.end();
     watcher.end();
   });

@@ -23,6 +23,9 @@ import type { Account, Ctx, ServerModule } from '../context.js';
 import { SESSION_COOKIE } from '../session/store.js';
 import { loadOrCreateCertificate } from '../tls.js';
 
+// No client can subscribe to "$" topics, so what lands here reaches nobody.
+const REFUSED = '$refused/';
+
 export const COMMAND_SUFFIX = '_s';
 
 /** A device report topic: published by the server only, kept for late subscribers. */
@@ -67,17 +70,27 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       accounts.set(client, account);
       done(null, true);
     },
+    authorizeSubscribe(_client, subscription, callback) {
+      // "$" topics are the broker's own (refused commands land there)
+      callback(null, subscription.topic.startsWith('$') ? null : subscription);
+    },
     authorizePublish(client, packet, callback) {
       if (!client) return callback(null);
       const account = accounts.get(client);
-      if (!account || !isCommandTopic(packet.topic) || !options.mayOperate(account)) return callback(new Error('publish refused'));
+      if (!account) return callback(new Error('publish refused'));
+      if (!isCommandTopic(packet.topic) || !options.mayOperate(account)) {
+        // a refused command is dropped quietly: closing the connection would only make the
+        // client reconnect and try again (a read-only user's screen echoes device states)
+        packet.topic = `${REFUSED}${packet.topic}`;
+        packet.retain = false;
+      }
       callback(null);
     },
   });
 
   broker.on('publish', (packet, client) => {
     // the server's own publishes already reached the local handlers through the bus
-    if (client) options.onCommand(packet.topic, packet.payload.toString());
+    if (client && !packet.topic.startsWith(REFUSED)) options.onCommand(packet.topic, packet.payload.toString());
   });
 
   const server: Server = options.tls ? createHttpsServer(options.tls) : createHttpServer();

@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeServer, json, page, signInPage, text } from '../../test/fakeServer';
+import { dialogText, mountHost, openScreen, settle, toastText, waitFor } from '../../test/screenHarness';
+import { secrets } from '../../test/setup';
+import { APP_ID, back, find, stack, topWindow } from '../platform/windows';
+import { url } from '../core/api';
+import defaultPicture from '../images/user-default.svg';
+
+let server: FakeServer;
+afterEach(() => server?.restore());
+
+const fn = (path: string, icon: string, title: string) => `<li><a href="${path}"><i class="${icon}"></i><span>${title}</span></a></li>`;
+const group = (title: string, members: string[]) => `<li class="treeview"><a href="#"><i class="fa fa-th"></i><span>${title}</span></a><ul>${members.join('')}</ul></li>`;
+
+const TREE =
+  group('设备安全', [fn('/devicemanage/tower/list', 'iconfont icon-tower', '塔机列表'), fn('/devicemanage/lift/list', 'iconfont icon-rail', '导轨架安全预警'), fn('/devicemanage/cdlift/list', 'iconfont icon-lift', '升降机列表')]) +
+  fn('/securitycheck/task', 'fa fa-tasks', '监督任务') +
+  fn('/devicemanage/dvcgdvideo/list', 'fa fa-video-camera', '视频监控') +
+  fn('nopage', 'fa fa-question', '无页面');
+
+const WEATHER = {
+  result: {
+    today: { city: '杭州' },
+    sk: { temp: '23' },
+    future: [
+      { date: '20240916', temperature: '20℃~27℃', weather: '晴' },
+      { date: '20240917', temperature: '19℃~24℃', weather: '雨夹雪' },
+      { date: '20240918', temperature: '18℃~22℃', weather: '霾' },
+    ],
+  },
+};
+
+const USER = { uext_id: 7, uext_usrname: '陈立伟', uext_station: null, uext_headimg: '' };
+
+async function openHome(answers: { tree?: string; weather?: unknown; user?: unknown } = {}) {
+  server = new FakeServer(url(''));
+  server
+    .on('permission/user/getResourceTree', page(answers.tree ?? TREE))
+    .on('show/getWeatherInfo', json(answers.weather ?? WEATHER))
+    .on('getBasicInfo', json({ title: '滨江新城' }))
+    .on('permission/user/getUserInformation', json(answers.user ?? USER));
+  mountHost();
+  const home = await openScreen('index', { id: 'index' });
+  await settle();
+  return home;
+}
+
+const q = (el: HTMLElement, test: string) => el.querySelector(`[data-test="${test}"]`) as HTMLElement;
+const cellTitles = (el: HTMLElement) => Array.from(el.querySelectorAll('.home__cell-title')).map((e) => e.textContent);
+
+describe('the home screen', () => {
+  it('sends its start requests together, none waiting for another', async () => {
+    server = new FakeServer(url(''));
+    for (const path of ['permission/user/getResourceTree', 'show/getWeatherInfo', 'getBasicInfo', 'permission/user/getUserInformation']) server.hold(path);
+    mountHost();
+    const { el } = await openScreen('index', { id: 'index' });
+    await settle();
+    expect(server.requests.map((r) => r.path).sort()).toEqual(['getBasicInfo', 'permission/user/getResourceTree', 'permission/user/getUserInformation', 'show/getWeatherInfo']);
+    expect(server.sent('permission/user/getResourceTree')[0]).toMatchObject({ method: 'POST', fields: {} });
+    // placeholders until the replies come
+    expect(el().querySelector('.van-nav-bar__title')?.textContent).toBe('首页');
+    expect(q(el(), 'city').textContent).toBe('---');
+    expect(Array.from(el().querySelectorAll('.home__date')).map((e) => e.textContent)).toEqual(['9.16', '9.16', '9.16']);
+  });
+
+  it('builds one cell per function: a group gives its members, a single element itself', async () => {
+    const { el } = await openHome();
+    expect(cellTitles(el())).toEqual(['塔机列表', '导轨架安全预警', '升降机列表', '监督任务', '视频监控', '无页面']);
+    expect(el().querySelector('.van-nav-bar__title')?.textContent).toBe('滨江新城云平台');
+  });
+
+  it('colours the cells in a ten-colour cycle', async () => {
+    const tree = Array.from({ length: 12 }, (_, i) => fn(`/f/${i}`, 'fa fa-list', `功能${i}`)).join('');
+    const { el } = await openHome({ tree });
+    const colours = Array.from(el().querySelectorAll<HTMLElement>('.home__glyph')).map((g) => g.dataset.colour);
+    expect(colours[0]).toBe('#7795EB');
+    expect(colours[9]).toBe('#1BB8FE');
+    expect(colours[10]).toBe('#7795EB');
+  });
+
+  it.each([
+    ['塔机列表', 'views/devicemanage-tower-list', false],
+    ['监督任务', 'views/securitycheck-task', false],
+    ['视频监控', 'views/devicemanage-dvcgdvideo-list', true],
+    ['无页面', 'views/', false],
+  ])('a tap on %s opens %s', async (title, id, alternative) => {
+    const { el } = await openHome();
+    const cell = Array.from(el().querySelectorAll<HTMLElement>('.home__cell')).find((c) => c.textContent?.includes(title))!;
+    cell.click();
+    await settle();
+    expect(topWindow()).toMatchObject({ id, screenId: id, alternativeEngine: alternative });
+  });
+
+  it('shows the placeholder for /securitycheck/task without a request, and comes back', async () => {
+    const { el } = await openHome();
+    const before = server.requests.length;
+    Array.from(el().querySelectorAll<HTMLElement>('.home__cell')).find((c) => c.textContent?.includes('监督任务'))!.click();
+    await waitFor(() => !!document.querySelector('[data-window="views/securitycheck-task"]')?.textContent?.includes('努力开发中...'));
+    expect(document.querySelector('[data-window="views/securitycheck-task"]')?.textContent).toContain('努力开发中...');
+    expect(server.requests.length).toBe(before);
+    back();
+    await settle();
+    expect(topWindow()?.id).toBe('index');
+  });
+
+  it('runs nothing that a tree carries in its titles or paths', async () => {
+    const w = window as unknown as { __pwned?: number };
+    const tree = fn('javascript:window.__pwned=1', 'fa fa-list" onclick="window.__pwned=1', '塔机<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>');
+    const { el } = await openHome({ tree });
+    const cell = el().querySelector<HTMLElement>('.home__cell')!;
+    expect(cell.querySelector('img, script')).toBeNull();
+    expect(cell.textContent).toContain('塔机');
+    cell.click();
+    await settle();
+    expect(w.__pwned).toBeUndefined();
+    expect(topWindow()?.screenId).toBe('views/');
+  });
+
+  it('fills the weather panel, each forecast column by its own day', async () => {
+    const { el } = await openHome();
+    expect(q(el(), 'city').textContent).toBe('杭州');
+    expect(q(el(), 'temp').textContent).toBe('23℃');
+    const columns = Array.from(el().querySelectorAll<HTMLElement>('[data-test="forecast"]'));
+    expect(columns.map((c) => [c.querySelector('.home__date')?.textContent, c.querySelector<HTMLElement>('img')?.dataset.picture, c.querySelector('.home__temperature')?.textContent])).toEqual([
+      ['09-16', '2', '20℃~27℃'],
+      ['09-17', '6', '19℃~24℃'],
+      ['09-18', '5', '18℃~22℃'],
+    ]);
+  });
+
+  it('returns to the sign-in screen with the server’s text when the session expired', async () => {
+    server = new FakeServer(url(''));
+    server.on('permission/user/getResourceTree', signInPage('登录已超时，请重新登录')).on('getBasicInfo', signInPage('登录已超时，请重新登录'));
+    mountHost();
+    await openScreen('index', { id: 'index' });
+    await settle();
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(toastText()).toContain('登录已超时，请重新登录');
+  });
+
+  it('says "暂无天气数据" for a null result and keeps the placeholders', async () => {
+    const { el } = await openHome({ weather: { result: null } });
+    expect(toastText()).toContain('暂无天气数据');
+    expect(q(el(), 'city').textContent).toBe('---');
+  });
+});
+
+describe('the mine tab', () => {
+  async function openMine(user?: unknown) {
+    const home = await openHome({ user });
+    (home.el().querySelectorAll<HTMLElement>('.van-tabbar-item')[1]).click();
+    await settle();
+    return home;
+  }
+
+  it('shows the user card: "---" for a null post and the default picture for an empty address', async () => {
+    const { el } = await openMine();
+    expect(el().querySelector('.van-nav-bar__title')?.textContent).toBe('个人中心');
+    expect(q(el(), 'name').textContent).toBe('陈立伟');
+    expect(q(el(), 'post').textContent).toBe('---');
+    expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toBe(defaultPicture);
+    expect(Array.from(el().querySelectorAll('.home__entry-label')).map((e) => e.textContent)).toEqual(['个人信息', '修改密码', '版本更新', '关于我们', '退出登录']);
+  });
+
+  it('loads a picture address with the base address’s scheme', async () => {
+    const { el } = await openMine({ ...USER, uext_headimg: 'pictures.example.cn/head/7.png' });
+    const scheme = url('').split(':')[0];
+    expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toBe(`${scheme}://pictures.example.cn/head/7.png`);
+  });
+
+  it('reloads the card on refresh', async () => {
+    const { el, screen } = await openMine();
+    server.on('permission/user/getUserInformation', json({ ...USER, uext_usrname: '陈立伟2', uext_station: '生产经理' }));
+    screen.fire('index', 'refresh');
+    await settle();
+    expect(server.sent('permission/user/getUserInformation')).toHaveLength(2);
+    expect(q(el(), 'name').textContent).toBe('陈立伟2');
+    expect(q(el(), 'post').textContent).toBe('生产经理');
+  });
+
+  it('uploads a chosen picture twice under "temporary" with the record id, then shows it and the message', async () => {
+    const { el } = await openMine();
+    server.on('permission/user/updateModificationInfo', text('{"message":"头像修改成功"}'));
+    const input = el().querySelector<HTMLInputElement>('input[type="file"]')!;
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    await settle();
+    const [sent] = server.sent('permission/user/updateModificationInfo');
+    expect(sent.form?.getAll('temporary')).toHaveLength(2);
+    expect(sent.form?.get('uext_id')).toBe('7');
+    expect(server.sent('permission/user/getUserInformation')).toHaveLength(2);
+    expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toMatch(/^blob:/);
+    expect(toastText()).toContain('头像修改成功');
+  });
+
+  it('answers "版本更新" with "已经是最新版本啦!" when there is none', async () => {
+    const { el } = await openMine();
+    server.on('show/judgeUpdateApp', json(false));
+    el().querySelector<HTMLElement>('[data-entry="版本更新"]')!.click();
+    await settle();
+    expect(server.sent('show/judgeUpdateApp')[0].fields.version).toBe('1.4.44');
+    expect(toastText()).toContain('已经是最新版本啦!');
+  });
+
+  it('signs out with "退出登录" and keeps the home screen underneath', async () => {
+    const { el } = await openMine();
+    await secrets.set('name', 'manager');
+    server.on('logout', page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
+    el().querySelector<HTMLElement>('[data-entry="退出登录"]')!.click();
+    await settle();
+    expect(toastText()).toContain('注销成功！');
+    expect(secrets.entries.get('name')).toBe('');
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(find('index')).toBeDefined();
+  });
+});
+
+describe('the back key on the home screen', () => {
+  it('asks first; "取消" keeps the user signed in, "确定" signs out', async () => {
+    await openHome();
+    server.on('logout', page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
+    back();
+    await settle();
+    expect(dialogText()).toContain('确定要退出登录吗？');
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await settle();
+    expect(server.sent('logout')).toHaveLength(0);
+    expect(topWindow()?.id).toBe('index');
+
+    back();
+    await settle();
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(server.sent('logout')).toHaveLength(1);
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(stack.some((w) => w.id === 'index')).toBe(true);
+  });
+});

@@ -1,0 +1,118 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { brokerModule } from '../server/src/devices/broker';
+import { environmentModule } from '../server/src/routes/green-dust';
+import { energyModule } from '../server/src/routes/green-energy';
+import { rccarwashModule } from '../server/src/routes/green-rccarwash';
+import { metersModule } from '../server/src/devices/meters';
+import { permissionModule } from '../server/src/routes/permission';
+import { updateModule } from '../server/src/routes/update';
+import { launchPhone, openScreen, shotsDir, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
+
+// vehicle washing, energy query and green construction statistics, with what they and the home screen need
+const modules = [updateModule, permissionModule, brokerModule, environmentModule, rccarwashModule, energyModule, metersModule];
+const shots = shotsDir();
+let demo: Demo;
+let phone: Phone | undefined;
+beforeAll(async () => {
+  demo = await startDemo({ modules });
+});
+afterAll(() => demo?.close());
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function phoneAt(width: number): Promise<Page> {
+  phone = await launchPhone({ width });
+  await signIn(phone.page, demo.baseUrl);
+  // the sign-in toast goes before the screenshots
+  await phone.page.waitForSelector('.van-toast', { state: 'hidden' });
+  return phone.page;
+}
+
+/** True when the image has loaded a picture. */
+const loaded = (page: Page, selector: string) =>
+  page.waitForFunction((s) => {
+    const img = document.querySelector<HTMLImageElement>(s);
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, selector);
+
+describe.each([390, 360])('green construction screens at %i px', (width) => {
+  it('车辆冲洗: pages of washes, the latest wash with its photo, and a photo in the overlay', async () => {
+    const page = await phoneAt(width);
+    const id = await openScreen(page, 'views/green-rccarwash-list');
+    const win = `[data-window="${id}"]`;
+    await page.waitForSelector(`${win} .wash-cell`);
+    await page.waitForFunction((w) => document.querySelector(`${w} [data-test="latest-number"]`)?.textContent?.trim(), win);
+    await loaded(page, `${win} .wash-latest__photo`);
+    expect(await page.locator(`${win} .wash-cell`).count()).toBe(30);
+    const latest = await page.textContent(`${win} [data-test="latest-number"]`);
+    expect(await page.textContent(`${win} .wash-cell:first-child .wash-cell__body`)).toContain(latest ?? '-');
+    await page.screenshot({ path: join(shots, `green-rccarwash-list-${width}.png`) });
+
+    await page.locator(`${win} .wash-cell__view`).nth(3).click();
+    await loaded(page, `${win} .wash-overlay__photo`);
+    await page.waitForTimeout(400); // the overlay fades in
+    await page.screenshot({ path: join(shots, `green-rccarwash-photo-${width}.png`) });
+    await page.click(`${win} .wash-overlay__close`);
+    await page.waitForSelector(`${win} .wash-overlay`, { state: 'hidden' });
+    expect(await noOverflow(page, win)).toBe(true);
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it('能耗查询: the last 30 days of electricity at opening, then a month range of water', async () => {
+    const page = await phoneAt(width);
+    const id = await openScreen(page, 'views/green-energy-list');
+    const win = `[data-window="${id}"]`;
+    await waitForToast(page, '获取成功');
+    await page.waitForFunction((w) => document.querySelector(`${w} [data-test="chart"] svg`)?.textContent?.includes('总计'), win);
+    await page.screenshot({ path: join(shots, `green-energy-list-${width}.png`) });
+
+    await page.click(`${win} .van-tab:has-text("用水量查询")`);
+    await page.click(`${win} [data-field="2-start"]`);
+    await page.click('.van-popup:visible .van-picker__confirm');
+    await page.click(`${win} [data-field="2-end"]`);
+    await page.click('.van-popup:visible .van-picker__confirm');
+    await page.waitForSelector('.van-popup', { state: 'hidden' });
+    await page.tap(`${win} .energy__query`);
+    await page.waitForFunction((w) => /\d{4}-\d{2}/.test(document.querySelector(`${w} [data-test="chart"]`)?.textContent ?? ''), win);
+    await waitForToast(page, '获取成功');
+    expect(await page.inputValue(`${win} [data-field="2-start"]`)).toMatch(/^\d{4}-\d{2}$/);
+    await page.screenshot({ path: join(shots, `green-energy-month-${width}.png`) });
+    expect(await noOverflow(page, win)).toBe(true);
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it('绿色施工统计: the first device with its 12-hour history, and the consumption charts once a meter reports', async () => {
+    const page = await phoneAt(width);
+    const id = await openScreen(page, 'views/green-energy-report');
+    const win = `[data-window="${id}"]`;
+    await page.waitForFunction((w) => document.querySelector(`${w} [data-test="device-name"]`)?.textContent !== '暂无', win);
+    await page.waitForFunction((w) => document.querySelector(`${w} [data-test="history-chart"] svg`)?.textContent?.includes('PM10'), win);
+    // the meters report in turn every few seconds
+    await page.waitForFunction((w) => document.querySelector(`${w} [data-test="elec-chart"] svg`)?.textContent?.includes('总计'), win, { timeout: 30_000 });
+    await page.waitForFunction((w) => document.querySelector(`${w} [data-test="current-values"] [data-test="speed"]`)?.textContent?.includes('级'), win, { timeout: 15_000 });
+    await page.screenshot({ path: join(shots, `green-energy-report-${width}.png`) });
+    await page.evaluate((w) => document.querySelector(`${w} .screen__body`)!.scrollTo(0, 10_000), win);
+    await page.screenshot({ path: join(shots, `green-energy-report-end-${width}.png`) });
+
+    await page.click(`${win} .report__switch`);
+    await page.locator('.van-popup:visible .van-picker-column__item').nth(1).click();
+    await page.click('.van-popup:visible .van-picker__confirm');
+    const second = await page.locator('.van-picker-column__item').nth(1).textContent();
+    await page.waitForFunction(([w, name]) => document.querySelector(`${w} [data-test="device-name"]`)?.textContent === name, [win, second?.trim() ?? ''] as const);
+    expect(await noOverflow(page, win)).toBe(true);
+    expect(phone!.errors).toEqual([]);
+  }, 90_000);
+});
+
+/** Nothing in the window is wider than the window. */
+function noOverflow(page: Page, win: string): Promise<boolean> {
+  return page.evaluate((w) => {
+    const root = document.querySelector<HTMLElement>(w)!;
+    const width = root.getBoundingClientRect().right + 0.5;
+    return [...root.querySelectorAll<HTMLElement>('*')].every((e) => e.closest('.van-popup') || e.getBoundingClientRect().right <= width);
+  }, win);
+}

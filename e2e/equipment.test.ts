@@ -1,0 +1,121 @@
+// Lifting-equipment journeys in Chromium against the demo server (screenshots go to a
+// temporary folder, or SHOTS_DIR).
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import assert from 'node:assert/strict';
+import { phone, startDemo, type Demo } from './equipment-support';
+import { shotsDir } from './harness';
+
+let demo: Demo;
+const shots = shotsDir();
+
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const lineOf = (key: string) => `[data-test="line-${key}"]`;
+
+describe('tower cranes', () => {
+  it('shows a crane in alarm with its red lines and cut-off badges, and refuses an offline one', async () => {
+    for (const width of [390, 360]) {
+      const { page, open, errors, context } = await phone(demo, width);
+      await open('views/devicemanage-tower-list');
+      await page.getByText('#4号（QTZ-004）').click();
+      await page.getByText('此设备已离线，暂无详情').waitFor();
+      await page.screenshot({ path: `${shots}/tower-list-${width}.png` });
+      await page.getByRole('button', { name: '确定' }).click();
+
+      await page.getByText('#2号（QTZ-002）').click();
+      await page.locator('[data-test="header"]', { hasText: '# 2号塔机' }).waitFor();
+      await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') !== '', `${lineOf('height')} .eq-line__value`);
+      const red = await page.$$eval('[data-test^="line-"] .eq-line__value', (els) =>
+        els.filter((e) => getComputedStyle(e).color === 'rgb(255, 0, 0)').map((e) => e.parentElement?.dataset.test),
+      );
+      assert.ok(red.includes('line-weight') && red.includes('line-liju') && red.includes('line-reason'), `red lines: ${red}`);
+      const looks = await page.$$eval('.tower-detail__badge', (els) => els.map((e) => (e as HTMLElement).dataset.look));
+      assert.deepEqual(looks, ['cut', 'free', 'cut', 'free', 'free', 'free']);
+      await page.waitForTimeout(1500); // trolley animation and ring
+      await page.screenshot({ path: `${shots}/tower-detail-alarm-${width}.png`, fullPage: true });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+      assert.equal(overflow, false);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
+  it('moves the trolley and the dial across two refreshes', async () => {
+    const { page, open, errors, context } = await phone(demo);
+    await open('views/equipment-tower-detail', { tower_id: 'QTZ-001', cdlf_id: '1' });
+    const snap = () =>
+      page.evaluate(() => ({
+        crane: (document.getElementById('towerzz') as HTMLCanvasElement).toDataURL(),
+        dial: (document.querySelector('[data-test="dial"]') as HTMLCanvasElement).toDataURL(),
+        text: document.querySelector('[data-test="readings"]')?.textContent,
+      }));
+    await page.waitForFunction(() => (document.querySelector('[data-test="line-upTime"] .eq-line__value')?.textContent ?? '') !== '');
+    await page.waitForTimeout(1400);
+    const first = await snap();
+    await page.screenshot({ path: shots + '/tower-detail-1.png' });
+    await page.waitForTimeout(5200);
+    const second = await snap();
+    await page.screenshot({ path: shots + '/tower-detail-2.png' });
+    assert.notEqual(second.text, first.text);
+    assert.notEqual(second.crane, first.crane, 'the trolley moved');
+    assert.notEqual(second.dial, first.dial, 'the needle turned');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the no-detail notice for a crane that never uploaded', async () => {
+    const { page, open, context } = await phone(demo);
+    await open('views/devicemanage-tower-list');
+    await page.getByText('#5号（QTZ-005）').click();
+    await page.getByText('塔机5(QTZ-005)暂无详情数据').waitFor();
+    assert.equal(await page.locator('#towerzz').isVisible(), false);
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: shots + '/tower-detail-nodata.png' });
+    await context.close();
+  });
+});
+
+describe('construction lifts', () => {
+  it('slides the cage the monitor sits on', async () => {
+    for (const width of [390, 360]) {
+      const { page, open, errors, context } = await phone(demo, width);
+      await open('views/devicemanage-cdlift-list');
+      await page.getByText('#1号(SJJ-0102)').waitFor();
+      await page.screenshot({ path: `${shots}/cdlift-list-${width}.png` });
+      await page.getByText('#1号(SJJ-0102)').click();
+      await page.locator('[data-test="header"]', { hasText: '# 1号升降机' }).waitFor();
+      const cage = page.locator('[data-test="cage-right"]');
+      await cage.waitFor({ state: 'visible' });
+      assert.equal(await page.locator('[data-test="cage-left"]').isVisible(), false);
+      await page.waitForTimeout(2300);
+      const top1 = await cage.evaluate((e) => e.getBoundingClientRect().top);
+      await page.screenshot({ path: `${shots}/cdlift-detail-${width}.png`, fullPage: true });
+      await page.waitForTimeout(5000);
+      const top2 = await cage.evaluate((e) => e.getBoundingClientRect().top);
+      assert.notEqual(top2, top1, 'the cage moved');
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+      assert.equal(overflow, false);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
+  it('shows the overloaded cage with weight and load in red', async () => {
+    const { page, open, context } = await phone(demo);
+    await open('views/devicemanage-cdlift-list');
+    await page.getByText('#2号(SJJ-0201)').click();
+    await page.waitForFunction(() => (document.querySelector('[data-test="line-system_state"] .eq-line__value')?.textContent ?? '').includes('重量'));
+    const red = await page.$$eval('[data-test^="line-"] .eq-line__value', (els) =>
+      els.filter((e) => getComputedStyle(e).color === 'rgb(255, 0, 0)').map((e) => e.parentElement?.dataset.test),
+    );
+    assert.deepEqual(red.sort(), ['line-system_state', 'line-weight', 'line-weight_percentage'].sort());
+    await page.waitForTimeout(2300);
+    await page.screenshot({ path: shots + '/cdlift-detail-alarm.png', fullPage: true });
+    await context.close();
+  });
+});

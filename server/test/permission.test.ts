@@ -1,0 +1,220 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
+import { permissionModule, passwordFits, pictureType } from '../src/routes/permission.js';
+import { markers, startServer, type TestServer } from './helpers.js';
+import { menuMarkup } from '../src/routes/resourceTree.js';
+import { finishMarkup } from '../src/pages/markup.js';
+
+let server: TestServer;
+let cookie: string;
+
+beforeEach(async () => {
+  server = await startServer({ modules: [permissionModule] });
+  cookie = await server.signIn('manager', 'manager123');
+});
+afterEach(() => server.close());
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+
+function multipart(parts: Array<{ name: string; value: string } | { name: string; file: Buffer; type: string }>): { body: Buffer; type: string } {
+  const boundary = '----demo' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('file' in p) {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"; filename="pic"\r\nContent-Type: ${p.type}\r\n\r\n`), p.file, Buffer.from('\r\n'));
+    } else {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(parts: Parameters<typeof multipart>[0], as = cookie) {
+  const { body, type } = multipart(parts);
+  const r = await server.app.inject({ method: 'POST', url: '/permission/user/updateModificationInfo', payload: body, headers: { cookie: as, 'content-type': type } });
+  return { status: r.statusCode, message: JSON.parse(r.body).message as string };
+}
+
+async function user(as = cookie) {
+  const r = await server.app.inject({ method: 'POST', url: '/permission/user/getUserInformation', headers: { cookie: as, 'content-type': 'application/json', host: 'site.test:8080' } });
+  return JSON.parse(r.body) as Record<string, unknown>;
+}
+
+interface Element {
+  children: ArrayLike<Element>;
+  firstElementChild: Element | null;
+  textContent: string | null;
+  getAttribute(name: string): string | null;
+}
+
+/** The cells of a menu as the client reads it. */
+function cells(html: string): Array<{ path: string; icon: string; title: string }> {
+  const body = new JSDOM(html).window.document.body as unknown as Element;
+  const out: Array<{ path: string; icon: string; title: string }> = [];
+  for (const top of Array.from(body.children)) {
+    const members = top.children.length > 1 ? Array.from(top.children[1].children) : [top];
+    for (const m of members) {
+      const link = m.firstElementChild!;
+      out.push({ path: link.getAttribute('href') ?? '', icon: link.children[0].getAttribute('class') ?? '', title: link.children[1].textContent ?? '' });
+    }
+  }
+  return out;
+}
+
+describe('the function menu', () => {
+  it('grants each role its own functions, titled as their screens', async () => {
+    const manager = cells((await server.post('/permission/user/getResourceTree', cookie)).body);
+    const viewer = cells((await server.post('/permission/user/getResourceTree', await server.signIn('viewer', 'viewer123'))).body);
+    const supervisor = cells((await server.post('/permission/user/getResourceTree', await server.signIn('supervisor', 'supervisor123'))).body);
+    expect(manager).toContainEqual({ path: '/devicemanage/tower/list', icon: 'iconfont icon-tower', title: '塔机列表' });
+    expect(manager.map((c) => c.path)).toEqual(expect.arrayContaining(['/securitycheck/task', '/quality/inspection/list', '/health/epdroom/list']));
+    expect(viewer.length).toBeLessThan(manager.length);
+    expect(viewer.map((c) => c.path)).not.toContain('/devicemanage/air/list');
+    expect(supervisor.map((c) => c.path)).toContain('/securitycheck/device/report');
+    expect(supervisor.map((c) => c.path)).not.toContain('/devicemanage/tower/list');
+  });
+
+  it('escapes paths, classes and titles', () => {
+    const html = finishMarkup(menuMarkup([{ path: '/a/"><script>x()</script>', icon: 'x" onclick="y()', title: '<b>塔机</b>' }]), false);
+    expect(cells(html)).toEqual([{ path: '/a/"><script>x()</script>', icon: 'x" onclick="y()', title: '<b>塔机</b>' }]);
+  });
+
+  it('puts the hostile payload into the titles only', async () => {
+    await server.close();
+    server = await startServer({ modules: [permissionModule], hostile: true });
+    cookie = await server.signIn('manager', 'manager123');
+    const html = (await server.post('/permission/user/getResourceTree', cookie)).body;
+    expect(html).toContain('<a href="/devicemanage/tower/list"><i class="iconfont icon-tower"></i><span>塔机列表<img src=x onerror=');
+  });
+
+  it('answers an expired session with the sign-in page', async () => {
+    const r = await server.post('/permission/user/getResourceTree', 'demo_session=nope');
+    expect(markers(r.body).signIn).toBeTruthy();
+  });
+});
+
+describe('site name and weather', () => {
+  it('names the site and gives the same weather for the same day', async () => {
+    expect(JSON.parse((await server.post('/getBasicInfo', cookie)).body)).toEqual({ title: '滨江新城' });
+    const first = JSON.parse((await server.post('/show/getWeatherInfo', cookie)).body);
+    const again = JSON.parse((await server.post('/show/getWeatherInfo', cookie)).body);
+    expect(first).toEqual(again);
+    expect(first.result.today.city).toBe('杭州');
+    expect(first.result.future.slice(0, 3).map((d: { date: string }) => d.date)).toEqual(['20240501', '20240502', '20240503']);
+    expect(first.result.sk.temp).toMatch(/^-?\d+$/);
+  });
+});
+
+describe('the user record', () => {
+  it('is read with a JSON content type and an empty body', async () => {
+    const record = await user();
+    expect(record).toMatchObject({ uext_id: 1, uext_usrname: '陈立伟', uext_station: '项目经理', uext_headimg: '' });
+    const viewer = await user(await server.signIn('viewer', 'viewer123'));
+    expect(viewer.uext_station).toBeNull();
+    expect(viewer.uext_crtno).toBe('');
+  });
+
+  it('stores a picture, checked by its bytes, and serves it back', async () => {
+    const saved = await upload([{ name: 'temporary', file: PNG, type: 'image/png' }, { name: 'temporary', file: PNG, type: 'image/png' }, { name: 'uext_id', value: '1' }]);
+    expect(saved).toEqual({ status: 200, message: '头像修改成功' });
+    const address = String((await user()).uext_headimg);
+    expect(address).toMatch(/^site\.test:8080\/permission\/user\/headimg\/\d+$/);
+    const r = await server.app.inject({ method: 'GET', url: address.slice(address.indexOf('/')), headers: { cookie } });
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a script named as a picture', Buffer.from('<script>alert(1)</script>'), 'image/png', 415],
+    ['a picture over the limit', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'image/jpeg', 413],
+  ])('refuses %s', async (_name, file, type, status) => {
+    const r = await upload([{ name: 'temporary', file, type }, { name: 'uext_id', value: '1' }]);
+    expect(r.status).toBe(status);
+    expect((await user()).uext_headimg).toBe('');
+  });
+
+  it('saves the fields sent and keeps a recorded certificate number', async () => {
+    const r = await upload([
+      { name: 'uext_id', value: '1' },
+      { name: 'uext_usrid', value: 'U1001' },
+      { name: 'uext_station', value: '生产经理' },
+      { name: 'uext_phone', value: '13912345678' },
+      { name: 'uext_crtno', value: '110101199001011234' },
+    ]);
+    expect(r).toEqual({ status: 200, message: '修改成功' });
+    expect(await user()).toMatchObject({ uext_station: '生产经理', uext_phone: '13912345678', uext_crtno: '330106198506153217', uext_unit: '恒筑建设集团有限公司' });
+  });
+
+  it.each([
+    ['another user’s record', [{ name: 'uext_id', value: '2' }, { name: 'uext_station', value: 'x' }], 403],
+    ['a 12-digit mobile number', [{ name: 'uext_id', value: '1' }, { name: 'uext_phone', value: '139123456789' }], 400],
+    ['an unknown sex', [{ name: 'uext_id', value: '1' }, { name: 'uext_sex', value: '未知' }], 400],
+  ])('refuses %s and changes nothing', async (_name, parts, status) => {
+    expect((await upload(parts)).status).toBe(status);
+    expect(await user()).toMatchObject({ uext_station: '项目经理', uext_phone: '13800000001', uext_sex: '男' });
+  });
+});
+
+describe('the password', () => {
+  const check = (payload: Record<string, string>) => server.post('/permission/user/oldPwd', cookie, payload).then((r) => JSON.parse(r.body));
+
+  it('checks the old one and the rules for the new one', async () => {
+    expect(await check({ oldPwd: 'manager123', oldpwd: 'manager123', oldOrNew: 'old' })).toBe(true);
+    expect(await check({ oldPwd: 'wrong', oldpwd: 'wrong', oldOrNew: 'old' })).toBe(false);
+    expect(await check({ pwd: 'newpass9', oldOrNew: 'new' })).toBe(true);
+    expect(await check({ pwd: 'short', oldOrNew: 'new' })).toBe(false);
+  });
+
+  it.each([
+    ['abc123', true],
+    ['abcdef', false],
+    ['123456', false],
+    ['ab 1234', false],
+    ['a1', false],
+    ['a1234567890123456789x', false],
+  ])('%s fits the rules: %s', (pwd, fits) => expect(passwordFits(pwd)).toBe(fits));
+
+  it('changes the hash only with the right old password', async () => {
+    const refused = await server.post('/permission/user/changePassWord', cookie, { oldPwd: 'wrong', pwd: 'newpass9', pwd1: 'newpass9' });
+    expect(refused.status).toBe(403);
+    const done = await server.post('/permission/user/changePassWord', cookie, { oldPwd: 'manager123', pwd: 'newpass9', pwd1: 'newpass9' });
+    expect(done.status).toBe(200);
+    await expect(server.signIn('manager', 'manager123')).rejects.toThrow();
+    expect(await server.signIn('manager', 'newpass9')).toMatch(/=/);
+  });
+});
+
+describe('the personal area', () => {
+  it('pages the news and the signed-in user’s mail', async () => {
+    const first = JSON.parse((await server.post('/permission/myside/newsList', cookie, { limit: '30', offset: '0' })).body);
+    const second = JSON.parse((await server.post('/permission/myside/newsList', cookie, { limit: '30', offset: '30' })).body);
+    expect(first.rows).toHaveLength(30);
+    expect(first.total).toBe(36);
+    expect(second.rows).toHaveLength(6);
+    expect(first.rows[0]).toEqual(expect.objectContaining({ nws_title: expect.any(String), nws_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), nws_color: expect.stringMatching(/^#[0-9A-F]{6}$/) }));
+  });
+
+  it('marks a mail read for its owner only', async () => {
+    const mails = JSON.parse((await server.post('/permission/myside/mailList', cookie, { limit: '30', offset: '0' })).body).rows;
+    const unread = mails.find((m: { mal_read: string }) => m.mal_read === '未读');
+    const viewer = await server.signIn('viewer', 'viewer123');
+    const foreign = await server.post('/permission/myside/mailRead', viewer, { mal_id: String(unread.mal_id) });
+    expect(markers(foreign.body).error).toBe('邮件不存在');
+    await server.post('/permission/myside/mailRead', cookie, { mal_id: String(unread.mal_id) });
+    const after = JSON.parse((await server.post('/permission/myside/mailList', cookie, { limit: '30', offset: '0' })).body).rows;
+    expect(after.find((m: { mal_id: number }) => m.mal_id === unread.mal_id).mal_read).toBe('已读');
+  });
+});
+
+describe('picture types', () => {
+  it.each([
+    [PNG, 'image/png'],
+    [JPEG, 'image/jpeg'],
+    [Buffer.from('GIF89a'), null],
+    [Buffer.alloc(0), null],
+  ])('%#', (data, type) => expect(pictureType(data)).toBe(type));
+});
