@@ -1,9 +1,9 @@
 // The control permission probe: an empty POST whose markup says whether the user may operate.
 
-import { url } from '../core/api';
-import { ACCESS_REFUSED, signInMarker } from '../core/reply';
-import type { Screen } from '../core/screen';
-import { goOut } from '../core/session';
+import { url } from './api';
+import { ACCESS_REFUSED, signInMarker } from './reply';
+import type { Screen } from './screen';
+import { goOut } from './session';
 import { isMarkup, parseMarkup } from '../platform/markup';
 
 /** The refusal marker: the page's first paragraph, when its id is `unauth`. */
