@@ -25,10 +25,6 @@ async function start(account = 'manager', width = 390): Promise<Phone> {
   return phone;
 }
 
-// mqtt.js tries a blob worker for its timers, which the page's script policy blocks; it then
-// keeps its timers on the page (reported to the topic client's owner)
-const pageErrors = (p: Phone) => p.errors.filter((e) => !e.includes("Creating a worker from 'blob:"));
-
 /** Commands that reached the devices from the phone. */
 function commands(d: Demo): string[] {
   const heard: string[] = [];
@@ -76,7 +72,7 @@ describe('spray control against the demo server and its broker', () => {
 
     await p.page.click('[data-test="switch"]');
     await p.page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 未运行');
-    expect(pageErrors(p)).toEqual([]);
+    expect(p.errors).toEqual([]);
   });
 
   it("refuses the viewer with the server's text and publishes nothing", async () => {
@@ -132,7 +128,7 @@ describe('site environment against the demo server and its broker', () => {
     await p.page.waitForFunction(() => document.querySelector('[data-test="area"]')?.textContent === '北门出入口');
     // this monitor has no noise sensor
     expect(await topText(p.page)).toContain('噪声\n---');
-    expect(pageErrors(p)).toEqual([]);
+    expect(p.errors).toEqual([]);
   });
 
   it('fits a 360 px phone', async () => {
