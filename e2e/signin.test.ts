@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
+import { launchPhone, openApp, openScreen, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
 
 let demo: Demo | undefined;
 let phone: Phone | undefined;
@@ -29,9 +29,7 @@ describe('sign-in against the demo server', () => {
     await page.fill('input[name="userId"]', 'manager');
     await page.fill('input[name="userPwd"]', 'not-the-password');
     await page.click('.login__button');
-    await page.waitForFunction(() => document.querySelector('.van-toast')?.textContent?.trim());
-    const toast = await page.textContent('.van-toast');
-    expect(toast?.trim().length).toBeGreaterThan(0);
+    await waitForToast(page, '用户名或密码错误');
     expect(await page.$('[data-window="index"]')).toBeNull();
   });
 
@@ -58,5 +56,29 @@ describe('sign-in against the demo server', () => {
     await restarted;
     await page.waitForSelector('.login__button');
     expect(phone.errors).toEqual([]);
+  });
+
+  it.each([
+    ['an expired sign-in', '登录已超时，请重新登录'],
+    ['a sign-in displaced by a newer one', '您的账号已在其他设备登录，请重新登录'],
+  ])("brings the sign-in screen back with the server's text after %s", async (kind, text) => {
+    demo = await startDemo({ sessionTtlS: kind.includes('expired') ? 2 : 1800 });
+    phone = await launchPhone();
+    const { page } = phone;
+    await signIn(page, demo.baseUrl);
+    if (kind.includes('expired')) await page.waitForTimeout(2600);
+    else {
+      const other = await launchPhone();
+      await signIn(other.page, demo.baseUrl);
+      await other.close();
+    }
+    await openScreen(page, 'views/devicemanage-tower-list');
+    await waitForToast(page, text);
+    expect(await topText(page)).toContain('欢迎！');
+    // the store was emptied: the next start does not sign in by itself
+    await page.reload();
+    await page.waitForSelector('.login__button');
+    await page.waitForTimeout(800);
+    expect(await page.$('[data-window="index"]')).toBeNull();
   });
 });
