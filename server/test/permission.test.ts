@@ -5,6 +5,7 @@ import { permissionModule, passwordFits, pictureType } from '../src/routes/permi
 import { markers, startServer, type TestServer } from './helpers.js';
 import { menuMarkup } from '../src/routes/resourceTree.js';
 import { finishMarkup } from '../src/pages/markup.js';
+import { HOSTILE_PAYLOAD } from '../src/hostile/payload.js';
 
 let server: TestServer;
 let cookie: string;
@@ -83,12 +84,79 @@ describe('the function menu', () => {
     expect(cells(html)).toEqual([{ path: '/a/"><script>x()</script>', icon: 'x" onclick="y()', title: '<b>塔机</b>' }]);
   });
 
-  it('puts the hostile payload into the titles only', async () => {
+  it('puts the hostile payload into the titles only, as text, so the tree keeps its shape', async () => {
+    const plain = cells((await server.post('/permission/user/getResourceTree', cookie)).body);
     await server.close();
     server = await startServer({ modules: [permissionModule], hostile: true });
     cookie = await server.signIn('manager', 'manager123');
     const html = (await server.post('/permission/user/getResourceTree', cookie)).body;
-    expect(html).toContain('<a href="/devicemanage/tower/list"><i class="iconfont icon-tower"></i><span>塔机列表<img src=x onerror=');
+    const doc = new JSDOM(html).window.document;
+    expect(doc.querySelector('img, script, iframe, a[href^="javascript:"]')).toBeNull();
+    expect(cells(html)).toEqual(plain.map((c) => ({ ...c, title: c.title + HOSTILE_PAYLOAD })));
+  });
+
+  // every screen a grid cell can open, titled as the screen is
+  const GRID: Array<[string, string]> = [
+    ['views/devicemanage-tower-list', '塔机列表'],
+    ['views/devicemanage-lift-list', '导轨架安全预警'],
+    ['views/devicemanage-cdlift-list', '升降机列表'],
+    ['views/devicemanage-alarmconsole-list', '报警控制台'],
+    ['views/devicemanage-device-report', '设备统计'],
+    ['views/devicemanage-air-list', '空调控制'],
+    ['views/devicemanage-light-list', '照明控制'],
+    ['views/devicemanage-dvcgdvideo-list', '视频监控'],
+    ['views/devicemanage-ecvehicle-list', '临时车辆管理'],
+    ['views/devicemanage-attendance-showmember', '人脸识别设备列表'],
+    ['views/green-dust-list', '现场环境'],
+    ['views/green-spray-list', '喷淋控制'],
+    ['views/green-rccarwash-list', '车辆冲洗'],
+    ['views/green-energy-list', '能耗查询'],
+    ['views/green-energy-report', '绿色施工统计'],
+    ['views/person-employee-labor', '劳务工人'],
+    ['views/person-employee-management', '管理人员'],
+    ['views/person-attendance-list', '考勤记录'],
+    ['views/person-employee-report', '人员统计'],
+    ['views/manager-employee-gdmap', '人员信息'],
+    ['views/person-access-list', '来访登记'],
+    ['views/person-contract-list', '人员合同'],
+    ['views/employee_contract_list', '人员合同'],
+    ['views/person-education-list', '安全教育'],
+    ['views/person-workpay-list', '人员工资'],
+    ['views/health-goods-list', '防疫物资'],
+    ['views/health-daycard-daycard', '打卡'],
+    ['views/health-daycard-list', '打卡管理'],
+    ['views/health-registration', '健康打卡'],
+    ['views/health-healthinfo-add', '健康填报'],
+    ['views/health-healthinfo-list', '健康管理'],
+    ['views/health-hospital-list', '定点医院'],
+    ['views/health-kill-list', '消杀管理'],
+    ['views/health-epdroom-list', '隔离室'],
+    ['views/health-passway-list', '出入口通道'],
+    ['views/health-antiepidemic-report', '防疫小组'],
+    ['views/project-info-list', '项目信息'],
+    ['views/project-jointeam-list', '参建单位'],
+    ['views/project-teamgroup-list', '班组管理'],
+    ['views/project-info-report', '项目文件'],
+    ['views/project-progress-list', '进度管理'],
+    ['views/project-safety-list', '安全相关资料'],
+    ['views/project-emergency-list', '应急管理方案'],
+    ['views/project-safety-report', '安全统计'],
+    ['views/manager-project-gdmap', '项目信息'],
+    ['views/myconstruction-info-gdindex', '首页'],
+    ['views/securitycheck-index', '首页'],
+    ['views/securitycheck-device-monitor', '设备一览'],
+    ['views/securitycheck-device-detail', '报警详情'],
+    ['views/securitycheck-device-report', '报警统计'],
+    ['views/securitycheck-audit-list', '项目安管人员'],
+    ['views/myside-information', '行业信息'],
+    ['views/myside-notice', '邮件收发'],
+  ];
+
+  it("gives the manager a cell for every screen, titled as it, once each", async () => {
+    const manager = cells((await server.post('/permission/user/getResourceTree', cookie)).body);
+    const byScreen = manager.map((c) => ['views/' + c.path.split('/').slice(1).join('-'), c.title]);
+    expect(byScreen).toEqual(expect.arrayContaining(GRID));
+    expect(new Set(byScreen.map(([id]) => id)).size).toBe(byScreen.length);
   });
 
   it('answers an expired session with the sign-in page', async () => {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
   forecastDate,
@@ -37,10 +38,30 @@ describe('the resource tree', () => {
       `<span>塔机<img src=x onerror="window.__ran=1"><script>window.__ran=1</script></span></a></li>`;
     const [cell] = readResourceTree(tree);
     expect(cell.path).toBe('javascript:window.__ran=1');
-    expect(cell.title).toBe('塔机window.__ran=1');
+    expect(cell.title).toBe('塔机');
     expect(screenIdFor(cell.path)).toBe('views/');
     expect(w.__ran).toBeUndefined();
   });
+
+  it('keeps every cell when titles carry a link, which the parser tears out of the tree’s own link', () => {
+    const payload = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><a href="javascript:window.__ran=1">x</a><iframe src="javascript:window.__ran=1"></iframe>';
+    const tree =
+      `<li class="treeview"><a href="#"><i class="fa fa-wrench"></i><span>设备管理${payload}</span></a><ul>` +
+      fn('/devicemanage/tower/list', 'icon-tower', '塔机列表' + payload) +
+      fn('/devicemanage/lift/list', 'icon-rail', '导轨架安全预警' + payload) +
+      `</ul></li>` +
+      fn('/myside/information', 'fa fa-globe', '行业信息' + payload);
+    expect(readResourceTree(tree)).toEqual([
+      { path: '/devicemanage/tower/list', iconClass: 'icon-tower', title: '塔机列表' },
+      { path: '/devicemanage/lift/list', iconClass: 'icon-rail', title: '导轨架安全预警' },
+      { path: '/myside/information', iconClass: 'fa fa-globe', title: '行业信息' },
+    ]);
+  });
+
+  it.each([
+    ['a group with an empty list', '<li><a href="#"><i></i><span>组</span></a><ul></ul></li>', []],
+    ['a second child that is not a list', '<li><a href="#"><i></i><span>组</span></a><div><p><a href="/a/b"><i class="x"></i><span>甲</span></a></p></div></li>', [{ path: '/a/b', iconClass: 'x', title: '甲' }]],
+  ])('reads %s by the group rule', (_name, tree, cells) => expect(readResourceTree(tree)).toEqual(cells));
 
   it('yields nothing for a reply that is not a tree', () => {
     expect(readResourceTree('')).toEqual([]);

@@ -21,6 +21,18 @@ function childElements(el: Element): Element[] {
   return Array.from(el.children);
 }
 
+const LISTS = new Set(['UL', 'OL']);
+
+/** Text of an element as a reader sees it: script and style bodies are not text. */
+function visibleText(el: Element): string {
+  let out = '';
+  for (const node of Array.from(el.childNodes)) {
+    if (node.nodeType === 3) out += node.nodeValue ?? '';
+    else if (node.nodeType === 1 && !['SCRIPT', 'STYLE', 'TEMPLATE'].includes((node as Element).tagName)) out += visibleText(node as Element);
+  }
+  return out;
+}
+
 /** A function element: a link holding the icon element and the title element. */
 function readFunction(el: Element): FunctionCell | null {
   const link = el.firstElementChild;
@@ -29,8 +41,21 @@ function readFunction(el: Element): FunctionCell | null {
   return {
     path: link.getAttribute('href') ?? '',
     iconClass: icon?.getAttribute('class') ?? '',
-    title: (title?.textContent ?? '').trim(),
+    title: title ? visibleText(title).trim() : '',
   };
+}
+
+/**
+ * The functions of a first-level element. A group has more than one child, its list second.
+ * Markup inside a title (a link in the link) makes the parser split the element into
+ * siblings; such an element holds no list, so it is read as the function it was.
+ */
+function functionsOf(top: Element): Element[] {
+  const parts = childElements(top);
+  if (parts.length < 2) return [top];
+  const list = parts.slice(1).find((part) => LISTS.has(part.tagName)) ?? parts[1];
+  const members = childElements(list);
+  return members.length === 0 && !LISTS.has(list.tagName) ? [top] : members;
 }
 
 /**
@@ -46,10 +71,7 @@ export function readResourceTree(markup: string): FunctionCell[] {
   }
   const cells: FunctionCell[] = [];
   for (const top of body ? childElements(body) : []) {
-    const parts = childElements(top);
-    // a group: its second child lists the functions; the group itself gets no cell
-    const members = parts.length > 1 ? childElements(parts[1]) : [top];
-    for (const member of members) {
+    for (const member of functionsOf(top)) {
       const cell = readFunction(member);
       if (cell) cells.push(cell);
     }

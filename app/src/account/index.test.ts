@@ -55,7 +55,7 @@ describe('the home screen', () => {
     mountHost();
     const { el } = await openScreen('index', { id: 'index' });
     await settle();
-    expect(server.requests.map((r) => r.path).sort()).toEqual(['getBasicInfo', 'permission/user/getResourceTree', 'permission/user/getUserInformation', 'show/getWeatherInfo']);
+    expect(server.requests.map((r) => r.path)).toEqual(['permission/user/getResourceTree', 'show/getWeatherInfo', 'getBasicInfo', 'permission/user/getUserInformation']);
     expect(server.sent('permission/user/getResourceTree')[0]).toMatchObject({ method: 'POST', fields: {} });
     // placeholders until the replies come
     expect(el().querySelector('.van-nav-bar__title')?.textContent).toBe('首页');

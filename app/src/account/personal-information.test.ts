@@ -107,7 +107,25 @@ describe('the personal information screen', () => {
     await settle();
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await settle();
-    expect(server.sent('permission/user/updateModificationInfo')[0].form?.get('uext_crtno')).toBe('110101199001011234');
+    const [sent] = server.sent('permission/user/updateModificationInfo');
+    expect(sent.form?.get('uext_crtno')).toBe('110101199001011234');
+    expect(Array.from(sent.form!.keys())).toEqual([
+      'uext_id', 'uext_usrid', 'uext_usrname', 'uext_sex', 'uext_unit', 'uext_crttype', 'uext_crtno',
+      'uext_nativeaddr', 'uext_worktime', 'uext_station', 'uext_wechat', 'uext_phone',
+    ]);
+  });
+
+  it('shows every value as sent and the labels in order; an unknown choice stays unchosen in the edit', async () => {
+    const { el } = await openPersonal({ ...RECORD, uext_crttype: '港澳通行证', uext_wechat: null });
+    expect(Array.from(el().querySelectorAll('dt')).map((d) => d.textContent)).toEqual([
+      '姓名：', '性别:', '单位：', '证件类型:', '证件号码：', '籍贯：', '工作经验：', '岗位：', '微信号：', '手机号：',
+    ]);
+    expect(el().querySelector('[data-field="uext_crttype"]')?.textContent).toBe('港澳通行证');
+    expect(el().querySelector('[data-field="uext_wechat"]')?.textContent).toBe('');
+    await tapRight(el());
+    expect(el().querySelector<HTMLSelectElement>('select[name="uext_crttype"]')?.value).toBe('');
+    expect(el().querySelector<HTMLInputElement>('.van-radio[aria-checked="true"]')?.textContent).toBe('男');
+    expect(el().querySelector<HTMLInputElement>('input[name="uext_usrname"]')?.placeholder).toBe('请输入姓名');
   });
 
   it('after a save: view mode, "修改成功", refresh at the home window and a reload', async () => {

@@ -36,27 +36,41 @@ export const FORM_FIELDS: ReadonlyArray<keyof UserForm> = [
   'uext_phone',
 ];
 
-/** The lines of the view mode, in order. */
-export const VIEW_LINES: ReadonlyArray<[keyof UserForm, string]> = [
-  ['uext_usrname', '姓名：'],
-  ['uext_sex', '性别:'],
-  ['uext_unit', '单位：'],
-  ['uext_crttype', '证件类型:'],
-  ['uext_crtno', '证件号码：'],
-  ['uext_nativeaddr', '籍贯：'],
-  ['uext_worktime', '工作经验：'],
-  ['uext_station', '岗位：'],
-  ['uext_wechat', '微信号：'],
-  ['uext_phone', '手机号：'],
+/** How a line is edited: a text control (with its input type), or a choice of fixed texts. */
+export interface LineControl {
+  kind: 'input' | 'radio' | 'select';
+  type?: 'text' | 'number' | 'tel';
+  placeholder?: string;
+  maxlength?: number;
+  options?: readonly string[];
+}
+
+/** The lines of both modes, in order: the field, its label and its edit control. */
+export const LINES: ReadonlyArray<{ field: keyof UserForm; label: string; control: LineControl }> = [
+  { field: 'uext_usrname', label: '姓名：', control: { kind: 'input', type: 'text', placeholder: '请输入姓名' } },
+  { field: 'uext_sex', label: '性别:', control: { kind: 'radio', options: SEXES } },
+  { field: 'uext_unit', label: '单位：', control: { kind: 'input', type: 'text', placeholder: '请输入单位' } },
+  { field: 'uext_crttype', label: '证件类型:', control: { kind: 'select', options: CERTIFICATE_TYPES } },
+  { field: 'uext_crtno', label: '证件号码：', control: { kind: 'input', type: 'text', placeholder: '请输入证件号码', maxlength: CERTIFICATE_LENGTH } },
+  { field: 'uext_nativeaddr', label: '籍贯：', control: { kind: 'input', type: 'text', placeholder: '请输入籍贯' } },
+  { field: 'uext_worktime', label: '工作经验：', control: { kind: 'input', type: 'number', placeholder: '请输入工作经验' } },
+  { field: 'uext_station', label: '岗位：', control: { kind: 'input', type: 'text', placeholder: '请输入岗位' } },
+  { field: 'uext_wechat', label: '微信号：', control: { kind: 'input', type: 'text', placeholder: '请输入微信号' } },
+  { field: 'uext_phone', label: '手机号：', control: { kind: 'input', type: 'tel', placeholder: '请输入手机号', maxlength: PHONE_DIGITS } },
 ];
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** Every field of a record as text, as the view shows it. */
+export function recordTexts(record: Record<string, unknown>): UserForm {
+  return Object.fromEntries(FORM_FIELDS.map((f) => [f, text(record[f])])) as unknown as UserForm;
+}
+
 /** The form filled from a record; a choice the record does not match stays unchosen. */
 export function formFrom(record: Record<string, unknown>): UserForm {
-  const form = Object.fromEntries(FORM_FIELDS.map((f) => [f, text(record[f])])) as unknown as UserForm;
+  const form = recordTexts(record);
   if (!(SEXES as readonly string[]).includes(form.uext_sex)) form.uext_sex = '';
   if (!(CERTIFICATE_TYPES as readonly string[]).includes(form.uext_crttype)) form.uext_crttype = '';
   return form;

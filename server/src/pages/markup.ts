@@ -5,8 +5,9 @@
 import { HOSTILE_PAYLOAD, isDisplayText } from '../hostile/payload.js';
 
 const OPEN = '\uE000';
+const OPEN_TEXT = '\uE002';
 const CLOSE = '\uE001';
-const MARKED = /\uE000([^\uE000\uE001]*)\uE001/g;
+const MARKED = /([\uE000\uE002])([^\uE000\uE001\uE002]*)\uE001/g;
 
 export function escapeHtml(text: string): string {
   return text
@@ -23,19 +24,29 @@ export function shown(text: string | number | null | undefined): string {
   return OPEN + escapeHtml(s) + CLOSE;
 }
 
-export function hasMarks(payload: string): boolean {
-  return payload.includes(OPEN);
+/**
+ * A display text inside a link or another element whose shape the reader relies on: live
+ * markup there would be torn apart by the parser (a link inside a link), so in hostile
+ * mode the payload arrives escaped, as part of the text.
+ */
+export function shownAsText(text: string | number | null | undefined): string {
+  return OPEN_TEXT + shown(text).slice(OPEN.length);
 }
 
-/** Drops the marks; in hostile mode, display texts get the payload as live markup. */
+export function hasMarks(payload: string): boolean {
+  return payload.includes(OPEN) || payload.includes(OPEN_TEXT);
+}
+
+/** Drops the marks; in hostile mode, display texts get the payload as live markup (or as text, see shownAsText). */
 export function finishMarkup(payload: string, hostile: boolean): string {
-  return payload.replace(MARKED, (_m, escaped: string) => {
+  return payload.replace(MARKED, (_m, open: string, escaped: string) => {
     if (!hostile) return escaped;
     // the exemption test reads the text as the client would see it
     const plain = escaped
       .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"')
       .replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-    return isDisplayText(plain) ? escaped + HOSTILE_PAYLOAD : escaped;
+    if (!isDisplayText(plain)) return escaped;
+    return escaped + (open === OPEN ? HOSTILE_PAYLOAD : escapeHtml(HOSTILE_PAYLOAD));
   });
 }
 

@@ -2,7 +2,7 @@
 // each a function (link with icon and title) or a group (header link + list of functions).
 
 import type { Role } from '../context.js';
-import { escapeHtml, shown } from '../pages/markup.js';
+import { escapeHtml, shownAsText } from '../pages/markup.js';
 
 export interface MenuFunction {
   path: string;
@@ -68,6 +68,8 @@ const PERSONNEL: MenuGroup = {
     f('/manager/employee/gdmap', 'iconfont icon-people-info', '人员信息'),
     f('/person/access/list', 'iconfont icon-visitor', '来访登记'),
     f('/person/contract/list', 'iconfont icon-contract', '人员合同'),
+    // the second contract screen: only a grid cell leads to it
+    f('/employee_contract_list', 'fa fa-file-text', '人员合同'),
     f('/person/education/list', 'iconfont icon-education', '安全教育'),
     f('/person/workpay/list', 'iconfont icon-wage', '人员工资'),
     f('/health/goods/list', 'iconfont icon-goods', '防疫物资'),
@@ -145,10 +147,10 @@ function isGroup(entry: MenuEntry): entry is MenuGroup {
 }
 
 function link(href: string, icon: string, title: string): string {
-  return `<a href="${escapeHtml(href)}"><i class="${escapeHtml(icon)}"></i><span>${shown(title)}</span></a>`;
+  return `<a href="${escapeHtml(href)}"><i class="${escapeHtml(icon)}"></i><span>${shownAsText(title)}</span></a>`;
 }
 
-/** The markup of a menu; paths and classes are escaped, titles are display texts. */
+/** The markup of a menu; paths, classes and titles are escaped, titles stay text even in hostile mode. */
 export function menuMarkup(entries: MenuEntry[]): string {
   return entries
     .map((entry) =>
