@@ -72,6 +72,8 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
 
     await page.click(`${win} .van-tab:has-text("用水量查询")`);
     await page.click(`${win} [data-field="2-start"]`);
+    await page.waitForTimeout(400); // the picker slides in
+    await page.screenshot({ path: join(shots, `green-energy-picker-${width}.png`) });
     await page.click('.van-popup:visible .van-picker__confirm');
     await page.click(`${win} [data-field="2-end"]`);
     await page.click('.van-popup:visible .van-picker__confirm');
@@ -99,6 +101,8 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     await page.screenshot({ path: join(shots, `green-energy-report-end-${width}.png`) });
 
     await page.click(`${win} .report__switch`);
+    await page.waitForTimeout(400); // the picker slides in
+    await page.screenshot({ path: join(shots, `green-energy-report-picker-${width}.png`) });
     await page.locator('.van-popup:visible .van-picker-column__item').nth(1).click();
     await page.click('.van-popup:visible .van-picker__confirm');
     const second = await page.locator('.van-picker-column__item').nth(1).textContent();

@@ -65,10 +65,10 @@ describe('spray control against the demo server and its broker', () => {
     const row = demo!.built.ctx.db.prepare("SELECT spy_alarmtime FROM green_spray_device WHERE spy_dvcno = 'PL-0001'").get();
     expect(row).toEqual({ spy_alarmtime: 7000 });
 
-    // a value the device does not take is reported back as the one it keeps
+    // the field shows 61 at the tap; the command goes out once the probe has passed
     await p.page.click('[data-test="spray-plus"]');
     await p.page.waitForFunction(() => (document.querySelector('[data-test="spray-field"]') as HTMLInputElement).value === '61');
-    expect(heard).toContain('site/spray/PL-0001/spraytime_s=61000');
+    await expect.poll(() => heard, { timeout: 5000 }).toContain('site/spray/PL-0001/spraytime_s=61000');
 
     await p.page.click('[data-test="switch"]');
     await p.page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 未运行');
@@ -98,6 +98,10 @@ describe('spray control against the demo server and its broker', () => {
     const overflow = await p.page.evaluate(() => document.querySelector('.spray__body')!.scrollWidth - document.querySelector('.spray__body')!.clientWidth);
     expect(overflow).toBe(0);
     if (SHOTS) await shot(p, { path: `${SHOTS}/spray-360.png` });
+    // the device picker opens on the shown device
+    await p.page.click('[data-test="device"]');
+    await p.page.waitForSelector('.van-picker-column__item--selected:has-text("PL-0001")');
+    if (SHOTS) await shot(p, { path: `${SHOTS}/spray-picker-360.png` });
   });
 });
 

@@ -19,6 +19,11 @@ export interface ChartEntry {
 
 const PALETTE = ['#2289FF', '#3ccb8a', '#f5a623', '#e8504b', '#8e6cef', '#26c6da'];
 
+/** One smooth line series; `extra` adds to it or overrides (a stack, the symbols). */
+export function smoothLine(name: string, data: unknown[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { name, type: 'line', smooth: true, data, ...extra };
+}
+
 /** The distinct values of a list, in first-seen order. */
 function distinct(values: string[]): string[] {
   return [...new Set(values)];
@@ -33,7 +38,7 @@ export const ChartOptionTemplates = {
     const series = groups.map((group) => {
       const data: (number | string | null)[] = labels.map(() => null);
       for (const p of points) if (p.group === group) data[at.get(p.name)!] = p.value;
-      return { name: names[group] ?? group, type: 'line', smooth: true, showSymbol: false, connectNulls: true, data };
+      return smoothLine(names[group] ?? group, data, { showSymbol: false, connectNulls: true });
     });
     return {
       color: PALETTE,
@@ -96,6 +101,12 @@ export async function RenderChart(screen: Screen, option: EChartsCoreOption, tar
   if (!ready || ready.isDisposed() || !screen.alive()) return null;
   setChartOption(ready, option);
   return ready;
+}
+
+/** Empties what an element's chart shows; an element never drawn stays as it is. */
+export async function ClearChart(target: HTMLElement): Promise<void> {
+  const chart = await drawn.get(target);
+  if (chart && !chart.isDisposed()) chart.clear();
 }
 
 function findInWindow(screen: Screen, id: string): HTMLElement | null {

@@ -1,6 +1,7 @@
 // Rules of the site environment screen: running badges, alarm counts and the trend chart.
 
 import type { EChartsCoreOption } from '../core/charts';
+import { smoothLine } from '../core/chartTemplates';
 
 export interface DustDevice {
   dt_insposition?: string;
@@ -13,7 +14,12 @@ export interface DustDevice {
   dt_pm25pointname?: string;
   dt_pm10pointname?: string;
   dt_noisepointname?: string;
-  [field: string]: unknown;
+  // the current values, read by the green construction statistics
+  mqtt_key_val25_p?: string;
+  mqtt_key_val10_p?: string;
+  mqtt_key_val_noise_p?: string;
+  mqtt_key_winddirect_p?: string;
+  mqtt_key_windespeed_p?: string;
 }
 
 export interface Badge {
@@ -49,11 +55,6 @@ export function timeOfDay(label: unknown): string {
   return parts.length > 1 ? parts[1] : text;
 }
 
-/** A text that names a topic; records leave the field empty when a device lacks the sensor. */
-export function isTopic(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
-
 export interface HistoryData {
   xData?: unknown[];
   pm25List?: unknown[];
@@ -65,7 +66,7 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The trend chart of one area: three smooth lines on one stack, over the times of day. */
 export function historyChartOption(data: HistoryData): EChartsCoreOption {
-  const line = (name: string, values: unknown) => ({ name, type: 'line', smooth: true, stack: 'total', symbolSize: 4, data: list(values) });
+  const line = (name: string, values: unknown) => smoothLine(name, list(values), { stack: 'total', symbolSize: 4 });
   return {
     tooltip: { trigger: 'axis' },
     // the legend above the lines: the kit would put it at the bottom, over the axis labels

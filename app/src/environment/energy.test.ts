@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openingRange, rangeRefusal, rangeTime, type Granularity } from './energy';
+import { energyChartOption, openingRange, rangeRefusal, rangeTime, type Granularity } from './energy';
+import { consumptionChartOption } from './greenReport';
 
 describe('range text', () => {
   it.each([
@@ -40,5 +41,34 @@ describe('opening range', () => {
     ['2020-05-31T23:59:00', '2020-05-01', '2020-05-31'],
   ])('at %s asks from %s to %s', (now, start, end) => {
     expect(openingRange(new Date(now))).toEqual({ start, end });
+  });
+});
+
+describe('energy charts', () => {
+  type Line = { name: string; smooth: boolean; stack?: string; data: number[] };
+  const data = { arrX: ['2020-05', '2020-06'], build: [1, 2], work: [3, 4], life: [5, 6], sum: [9, 12] };
+  const lines = (option: Record<string, unknown>) => (option.series as Line[]).map((l, i) => [l.name, l.data, (option.color as string[])[i]]);
+
+  it.each([
+    ['query', energyChartOption(data), [['施工区', [1, 2]], ['办公区', [3, 4]], ['生活区', [5, 6]], ['总计', [9, 12]]]],
+    ['twelve months', consumptionChartOption(data, 'kW·h'), [['总计', [9, 12]], ['施工区', [1, 2]], ['生活区', [5, 6]], ['办公区', [3, 4]]]],
+  ] as const)('%s: four smooth lines in the legend order, none stacked, each area in its own colour', (_, option, expected) => {
+    expect(lines(option).map(([name, values]) => [name, values])).toEqual(expected);
+    expect((option.legend as { data: string[] }).data).toEqual(expected.map(([name]) => name));
+    for (const line of option.series as Line[]) expect([line.smooth, line.stack]).toEqual([true, undefined]);
+    expect((option.xAxis as { boundaryGap: boolean; data: string[] })).toMatchObject({ boundaryGap: false, data: data.arrX });
+  });
+
+  it('keeps the colour of an area the same on both screens', () => {
+    const colourOf = (option: Record<string, unknown>) => Object.fromEntries(lines(option).map(([name, , colour]) => [name, colour]));
+    expect(colourOf(consumptionChartOption(data, 'm³'))).toEqual(colourOf(energyChartOption(data)));
+  });
+
+  it('draws the twelve months with the shaded pointer, the legend at the bottom and the fixed margins', () => {
+    const option = consumptionChartOption(data, 'kW·h') as Record<string, Record<string, unknown>>;
+    expect(option.tooltip).toEqual({ trigger: 'axis', axisPointer: { type: 'shadow' } });
+    expect(option.legend).toMatchObject({ orient: 'horizontal', left: 'center', bottom: 0 });
+    expect(option.grid).toEqual({ left: 45, top: 30, right: 50, bottom: 55, containLabel: true });
+    expect([option.xAxis.name, option.yAxis.name]).toEqual(['月份', 'kW·h']);
   });
 });

@@ -1,6 +1,7 @@
 // Rules of the energy query: the range fields' texts, their checks and the `time` text sent.
 
 import type { EChartsCoreOption } from '../core/charts';
+import { smoothLine } from '../core/chartTemplates';
 
 /** 1 day, 2 month, 3 year */
 export type Granularity = 1 | 2 | 3;
@@ -50,6 +51,7 @@ export function openingRange(now: Date): { start: string; end: string } {
   return { start: dayText(new Date(now.getTime() - 30 * 24 * 3600_000)), end: dayText(now) };
 }
 
+/** Consumption by area over periods, as the energy queries reply. */
 export interface EnergyData {
   arrX: string[];
   build: number[];
@@ -58,15 +60,33 @@ export interface EnergyData {
   sum: number[];
 }
 
-export function energyChartOption(data: EnergyData): EChartsCoreOption {
-  const line = (name: string, values: number[]) => ({ name, type: 'line', smooth: true, data: values });
+export type AreaSeries = Exclude<keyof EnergyData, 'arrX'>;
+
+// each area keeps its name and colour on every energy chart
+const AREAS: Record<AreaSeries, { name: string; color: string }> = {
+  build: { name: '施工区', color: '#2289FF' },
+  work: { name: '办公区', color: '#3ccb8a' },
+  life: { name: '生活区', color: '#f5a623' },
+  sum: { name: '总计', color: '#e8504b' },
+};
+
+/** The legend, colours and smooth lines of the areas, in the given order; none stacked. */
+export function areaLines(data: EnergyData, order: AreaSeries[]): Pick<EChartsCoreOption, 'color' | 'legend' | 'series'> & { legend: { data: string[] } } {
   return {
-    color: ['#2289FF', '#3ccb8a', '#f5a623', '#e8504b'],
+    color: order.map((a) => AREAS[a].color),
+    legend: { data: order.map((a) => AREAS[a].name) },
+    series: order.map((a) => smoothLine(AREAS[a].name, Array.isArray(data[a]) ? data[a] : [])),
+  };
+}
+
+export function energyChartOption(data: EnergyData): EChartsCoreOption {
+  const lines = areaLines(data, ['build', 'work', 'life', 'sum']);
+  return {
+    ...lines,
     tooltip: { trigger: 'axis' },
-    legend: { top: 0, data: ['施工区', '办公区', '生活区', '总计'] },
+    legend: { ...lines.legend, top: 0 },
     grid: { left: '3%', right: '4%', bottom: '3%', top: 40, containLabel: true },
     xAxis: { type: 'category', boundaryGap: false, data: data.arrX },
     yAxis: { type: 'value' },
-    series: [line('施工区', data.build), line('办公区', data.work), line('生活区', data.life), line('总计', data.sum)],
   };
 }

@@ -2,39 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, text, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
-import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+import { sizeCharts, topicClients } from './fakeTopicClient';
 
-// Topic clients are faked so that the tests hand messages to the screen's handlers directly.
-const topics = vi.hoisted(() => {
-  class FakeTopicClient {
-    map: TopicMap = {};
-    sent: [string, string][] = [];
-    constructor(readonly address: unknown) {}
-    init(map: TopicMap) {
-      Object.assign(this.map, map);
-    }
-    sendMsg(topic: string, payload: string) {
-      this.sent.push([topic, payload]);
-      return true;
-    }
-    deliver(topic: string, payload: string) {
-      const entry: TopicEntry | undefined = this.map[topic];
-      if (!entry) throw new Error(`not subscribed: ${topic}`);
-      const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
-      handler(payload, ...args);
-    }
-  }
-  return { FakeTopicClient, clients: [] as InstanceType<typeof FakeTopicClient>[] };
-});
-
-vi.mock('../realtime/MqttWsClient', async (original) => ({
-  ...(await original<typeof import('../realtime/MqttWsClient')>()),
-  createTopicClient: (_screen: unknown, address: unknown) => {
-    const client = new topics.FakeTopicClient(address);
-    topics.clients.push(client);
-    return client;
-  },
-}));
+// topic clients that the tests hand messages to directly
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('./fakeTopicClient')).mockTopicClients(original));
 
 const device = (n: number, place: string, sensors: { noise?: boolean } = {}) => ({
   dt_insposition: place,
@@ -52,20 +23,11 @@ const device = (n: number, place: string, sensors: { noise?: boolean } = {}) => 
 const history = (...times: string[]) =>
   json({ message: 200, data: { xData: times, pm25List: times.map(() => 30), pm10List: times.map(() => 80), noiseList: times.map(() => 55) } });
 
-// happy-dom lays nothing out: give the chart a phone-sized box so that it draws its axis labels
-for (const [name, size] of [['clientWidth', 340], ['clientHeight', 200]] as const) {
-  const base = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? Object.getOwnPropertyDescriptor(Element.prototype, name);
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('dust__chart') ? size : (base?.get?.call(this) ?? 0);
-    },
-  });
-}
+sizeCharts('dust__chart', 340, 200);
 
 let server: FakeServer;
 beforeEach(() => {
-  topics.clients.length = 0;
+  topicClients.length = 0;
   server = new FakeServer(url(''));
   server.on('config/wsAddr', text('localhost:8083'));
 });
@@ -105,8 +67,8 @@ describe('site environment', () => {
     expect(server.sent('environment/getEnvironmentHistoryData').map((r) => [r.method, r.fields])).toEqual([
       ['POST', { deviceId_10: 'P10-1', deviceId_25: 'P25-1', deviceId_noice: 'PN-1' }],
     ]);
-    expect(topics.clients).toHaveLength(1);
-    expect(Object.keys(topics.clients[0].map).sort()).toEqual(
+    expect(topicClients).toHaveLength(1);
+    expect(Object.keys(topicClients[0].map).sort()).toEqual(
       [
         ...['state25_p', 'state10_p', 'state_noise_p', 'alarmcount25_p', 'alarmcount10_p', 'alarmcount_noise_p'].map((q) => `site/dust/D1/${q}`),
         ...['state25_p', 'state10_p', 'alarmcount25_p', 'alarmcount10_p'].map((q) => `site/dust/D2/${q}`),
@@ -123,7 +85,7 @@ describe('site environment', () => {
     ['{ok} ', '● 未运行', 'is-stopped'],
   ])('shows the running state %j as %s', async (payload, shown, tone) => {
     const s = await open([device(1, '东区施工区')]);
-    topics.clients[0].deliver('site/dust/D1/state10_p', payload);
+    topicClients[0].deliver('site/dust/D1/state10_p', payload);
     await settle();
     const pm10 = badge(rows(s)[0], 'pm10');
     expect([pm10.textContent, pm10.className.includes(tone)]).toEqual([shown, true]);
@@ -132,7 +94,7 @@ describe('site environment', () => {
 
   it('keeps "---" for a sensor without a state topic, and an empty message changes nothing', async () => {
     const s = await open([device(1, '北门出入口', { noise: false })]);
-    const client = topics.clients[0];
+    const client = topicClients[0];
     client.deliver('site/dust/D1/state25_p', '{ok}');
     await settle();
     client.deliver('site/dust/D1/state25_p', '');
@@ -144,7 +106,7 @@ describe('site environment', () => {
 
   it("updates a hidden second device's badge and shows it when its area is chosen", async () => {
     const s = await open([device(1, '东区施工区'), device(2, '西区生活区')]);
-    topics.clients[0].deliver('site/dust/D2/state_noise_p', '{ok}');
+    topicClients[0].deliver('site/dust/D2/state_noise_p', '{ok}');
     await settle();
     expect(badge(visibleRow(s)[0], 'noise').textContent).toBe('---');
 
@@ -154,12 +116,12 @@ describe('site environment', () => {
     expect(badge(visibleRow(s)[0], 'noise').textContent).toBe('● 运行中');
     expect(server.sent('environment/getEnvironmentHistoryData').at(-1)?.fields).toEqual({ deviceId_10: 'P10-2', deviceId_25: 'P25-2', deviceId_noice: 'PN-2' });
     // the subscriptions stay as they are
-    expect(topics.clients).toHaveLength(1);
+    expect(topicClients).toHaveLength(1);
   });
 
   it('rounds alarm counts halves upwards into one card for all devices', async () => {
     const s = await open([device(1, '东区施工区'), device(2, '西区生活区')]);
-    const client = topics.clients[0];
+    const client = topicClients[0];
     client.deliver('site/dust/D1/alarmcount25_p', '2.5');
     client.deliver('site/dust/D2/alarmcount10_p', '2.4');
     client.deliver('site/dust/D1/alarmcount10_p', '');
@@ -209,14 +171,14 @@ describe('site environment', () => {
     const s = await open([]);
     expect(s.el().querySelector('.no-data')?.textContent).toContain('暂无数据');
     expect(server.sent('config/wsAddr')).toHaveLength(0);
-    expect(topics.clients).toHaveLength(0);
+    expect(topicClients).toHaveLength(0);
     expect(field(s, 'area')).toBe('---');
   });
 
   it('keeps every badge at "---" without a broker address', async () => {
     server.on('config/wsAddr', text('<html><body>请登录</body></html>'));
     const s = await open([device(1, '东区施工区')]);
-    expect(topics.clients).toHaveLength(0);
+    expect(topicClients).toHaveLength(0);
     expect(rows(s)[0].textContent).toBe('PM2.5---PM10---噪声---');
   });
 });

@@ -2,52 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, signInPage, text, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
-import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+import { sizeCharts, topicClients } from './fakeTopicClient';
 
-// Topic clients are faked so that the tests hand messages to the screen's handlers directly.
-const topics = vi.hoisted(() => {
-  class FakeTopicClient {
-    map: TopicMap = {};
-    ended = false;
-    constructor(readonly address: unknown) {}
-    init(map: TopicMap) {
-      Object.assign(this.map, map);
-    }
-    sendMsg() {
-      return false;
-    }
-    end() {
-      this.ended = true;
-    }
-    deliver(topic: string, payload: string) {
-      const entry: TopicEntry | undefined = this.map[topic];
-      if (!entry) throw new Error(`not subscribed: ${topic}`);
-      const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
-      handler(payload, ...args);
-    }
-  }
-  return { FakeTopicClient, clients: [] as InstanceType<typeof FakeTopicClient>[] };
-});
+// topic clients that the tests hand messages to directly
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('./fakeTopicClient')).mockTopicClients(original));
 
-vi.mock('../realtime/MqttWsClient', async (original) => ({
-  ...(await original<typeof import('../realtime/MqttWsClient')>()),
-  createTopicClient: (_screen: unknown, address: unknown) => {
-    const client = new topics.FakeTopicClient(address);
-    topics.clients.push(client);
-    return client;
-  },
-}));
-
-// happy-dom lays nothing out: give the charts a phone-sized box so that they draw their labels
-for (const [name, size] of [['clientWidth', 340], ['clientHeight', 300]] as const) {
-  const base = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? Object.getOwnPropertyDescriptor(Element.prototype, name);
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('report__chart') ? size : (base?.get?.call(this) ?? 0);
-    },
-  });
-}
+sizeCharts('report__chart', 340, 300);
 
 const BROKER = '/config/wsAddr';
 const METERS = 'green/energy/getMeterList';
@@ -76,7 +36,7 @@ const history = (...times: string[]): Answer => json({ message: 200, data: { xDa
 
 let server: FakeServer;
 beforeEach(() => {
-  topics.clients.length = 0;
+  topicClients.length = 0;
   server = new FakeServer(url(''));
   server.on(BROKER, text('localhost:8083')).on(METERS, json(meters)).on(CONSUMPTION, consumption(100));
   server.on(DEVICES, json([device(1, '东门'), device(2, '北区塔吊旁')])).on(HISTORY, history('2024-05-01 09:00', '2024-05-01 10:00'));
@@ -95,8 +55,8 @@ async function open(): Promise<OpenedScreen> {
 }
 
 /** The meters' client is created first, before the devices' ones. */
-const meterClient = () => topics.clients[0];
-const deviceClient = () => topics.clients.at(-1)!;
+const meterClient = () => topicClients[0];
+const deviceClient = () => topicClients.at(-1)!;
 const tile = (s: OpenedScreen, name: string) => s.el().querySelector(`[data-test="${name}"]`)!.textContent;
 const chartText = (s: OpenedScreen, name: string) => s.el().querySelector(`[data-test="${name}-chart"]`)!.textContent ?? '';
 const numbers = (fields: Record<string, string>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Number(v)]));
@@ -117,7 +77,7 @@ describe('green construction statistics', () => {
     expect(server.sent(BROKER)[0].url).toBe(`${url('')}/config/wsAddr`);
     expect(server.sent(DEVICES)[0].url).toBe(`${url('')}/green/dust/getDustList`);
     for (const path of [BROKER, METERS, DEVICES, HISTORY]) expect(server.sent(path)[0].method).toBe('GET');
-    expect(topics.clients.every((c) => (c.address as { host: string }).host === 'localhost')).toBe(true);
+    expect(topicClients.every((c) => (c.address as { host: string }).host === 'localhost')).toBe(true);
     expect(Object.keys(meterClient().map).sort()).toEqual(['site/meter/DB0001/ep', 'site/meter/DB0002/ep', 'site/meter/SB0005/ep']);
     expect(tile(s, 'device-name')).toBe('东门');
     expect(server.sent(HISTORY)[0].fields).toEqual({ deviceId_10: 'P10-1', deviceId_25: 'P25-1' });
@@ -243,12 +203,23 @@ describe('green construction statistics', () => {
     const second = deviceClient();
     expect(second).not.toBe(first);
     expect(first.ended).toBe(true);
+    // the meters' client is not the device's business
+    expect(meterClient().ended).toBe(false);
     second.deliver('site/dust/D2/val10_p', '150');
     await settle();
     // even a late message of the first device, on a client that still delivered, changes nothing
     first.deliver('site/dust/D1/val10_p', '300');
     await settle();
     expect(tile(s, 'pm10')).toBe('150(良)');
+  });
+
+  it("shows no history, rather than the previous device's, for a chosen device without history", async () => {
+    const s = await open();
+    await waitFor(() => chartText(s, 'history').includes('PM10'));
+    server.on(HISTORY, json({ message: 205, data: {} }));
+    await pickDevice(s, 1);
+    await waitFor(() => !chartText(s, 'history').includes('PM10'));
+    expect(s.el().querySelector('.report__card:has([data-test="history-chart"]) .report__empty')?.textContent).toBe('暂无数据');
   });
 
   it('shows the no-data overlay for an empty device list, while the meter branch goes on', async () => {

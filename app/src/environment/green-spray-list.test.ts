@@ -4,40 +4,10 @@ import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen
 import { secrets } from '../../test/setup';
 import { url } from '../core/api';
 import { find } from '../platform/windows';
-import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+import { topicClients } from './fakeTopicClient';
 
-// Topic clients are faked so that the tests hand messages to the screen's handlers directly.
-const topics = vi.hoisted(() => {
-  class FakeTopicClient {
-    map: TopicMap = {};
-    sent: [string, string][] = [];
-    connected = true;
-    init(map: TopicMap) {
-      Object.assign(this.map, map);
-    }
-    sendMsg(topic: string, payload: string) {
-      if (!this.connected) return false;
-      this.sent.push([topic, payload]);
-      return true;
-    }
-    deliver(topic: string, payload: string) {
-      const entry: TopicEntry | undefined = this.map[topic];
-      if (!entry) throw new Error(`not subscribed: ${topic}`);
-      const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
-      handler(payload, ...args);
-    }
-  }
-  return { FakeTopicClient, clients: [] as InstanceType<typeof FakeTopicClient>[] };
-});
-
-vi.mock('../realtime/MqttWsClient', async (original) => ({
-  ...(await original<typeof import('../realtime/MqttWsClient')>()),
-  createTopicClient: () => {
-    const client = new topics.FakeTopicClient();
-    topics.clients.push(client);
-    return client;
-  },
-}));
+// topic clients that the tests hand messages to directly
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('./fakeTopicClient')).mockTopicClients(original));
 
 const QUANTITIES = ['state', 'auto', 'alarmtime', 'spraytime'] as const;
 const device = (n: number) => ({
@@ -53,7 +23,7 @@ const REFUSED = page('<p id="unauth">无权操作</p>');
 
 let server: FakeServer;
 beforeEach(() => {
-  topics.clients.length = 0;
+  topicClients.length = 0;
   server = new FakeServer(url(''));
   server.on('config/wsAddr', text('localhost:8083')).on('green/spray/control', PASS);
 });
@@ -73,8 +43,8 @@ async function open(rows: unknown[] = [device(1), device(2)], probe: Answer = PA
 const q = (s: OpenedScreen, name: string) => s.el().querySelector<HTMLElement>(`[data-test="${name}"]`)!;
 const input = (s: OpenedScreen, d: 'alarm' | 'spray') => q(s, `${d}-field`) as HTMLInputElement;
 const isOn = (s: OpenedScreen, name: 'auto' | 'switch') => q(s, name).classList.contains('van-switch--on');
-const client = () => topics.clients.at(-1)!;
-const sent = () => topics.clients.flatMap((c) => c.sent);
+const client = () => topicClients.at(-1)!;
+const sent = () => topicClients.flatMap((c) => c.sent);
 
 async function type(s: OpenedScreen, d: 'alarm' | 'spray', value: string): Promise<void> {
   input(s, d).value = value;
@@ -89,6 +59,13 @@ async function tap(s: OpenedScreen, name: string): Promise<void> {
   q(s, name).click();
   await settle();
 }
+async function pickDevice(s: OpenedScreen, index: number): Promise<void> {
+  await tap(s, 'device');
+  document.querySelectorAll<HTMLElement>('.van-picker-column__item')[index].click();
+  await settle();
+  document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+  await settle();
+}
 
 describe('spray control', () => {
   it('opens on the first device with its own topics', async () => {
@@ -100,7 +77,7 @@ describe('spray control', () => {
       '雾炮',
       '●未运行',
     ]);
-    expect(topics.clients).toHaveLength(1);
+    expect(topicClients).toHaveLength(1);
     const map = client().map;
     expect(Object.keys(map).sort()).toEqual([topic(1, 'alarmtime', 'p'), topic(1, 'auto', 'p'), topic(1, 'spraytime', 'p'), topic(1, 'state', 'p')]);
     expect((map[topic(1, 'state', 'p')] as [unknown, unknown[]])[1]).toEqual([topic(1, 'state', 'p'), topic(1, 'state', 's')]);
@@ -261,16 +238,12 @@ describe('spray control', () => {
 
   it("after choosing the second device, the first one's messages change nothing and commands go to the second", async () => {
     const s = await open();
-    await tap(s, 'device');
-    document.querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click();
-    await settle();
-    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
-    await settle();
+    await pickDevice(s, 1);
     expect([q(s, 'number').textContent, q(s, 'spray-times').textContent, q(s, 'type').textContent]).toEqual(['PL-0002', '4', '围挡喷淋']);
-    expect(topics.clients).toHaveLength(2);
+    expect(topicClients).toHaveLength(2);
     expect(server.sent('config/wsAddr')).toHaveLength(2);
 
-    const [first, second] = topics.clients;
+    const [first, second] = topicClients;
     first.deliver(topic(1, 'state', 'p'), 'true');
     first.deliver(topic(1, 'spraytime', 'p'), '30000');
     first.deliver(topic(1, 'state', 'p'), 'false');
@@ -281,6 +254,18 @@ describe('spray control', () => {
     await tap(s, 'switch');
     expect(second.sent).toEqual([[topic(2, 'state', 's'), 'true']]);
     expect(first.sent).toEqual([]);
+    // the first device's client ended with the choice
+    expect([first.ended, second.ended]).toEqual([true, false]);
+  });
+
+  it('sends nothing, through no earlier client, when the broker address fails for the chosen device', async () => {
+    const s = await open();
+    server.on('config/wsAddr', text('<html><body>请登录</body></html>'));
+    await pickDevice(s, 1);
+    expect(q(s, 'number').textContent).toBe('PL-0002');
+    await tap(s, 'switch');
+    await tap(s, 'spray-plus');
+    expect([topicClients.length, sent(), isOn(s, 'switch'), toastText()]).toEqual([1, [], false, '']);
   });
 
   it('publishes nothing, flips nothing and confirms nothing before the topic client exists', async () => {
@@ -290,7 +275,7 @@ describe('spray control', () => {
     await type(s, 'alarm', '6');
     await tap(s, 'alarm-plus');
     expect(server.sent('green/spray/control')).toHaveLength(2);
-    expect([topics.clients.length, isOn(s, 'switch'), toastText()]).toEqual([0, false, '']);
+    expect([topicClients.length, isOn(s, 'switch'), toastText()]).toEqual([0, false, '']);
   });
 
   it('flips nothing and confirms nothing while the client is not connected', async () => {
@@ -304,6 +289,6 @@ describe('spray control', () => {
   it('shows the no-data overlay for an empty list', async () => {
     const s = await open([]);
     expect(s.el().querySelector('.no-data')?.textContent).toContain('暂无数据');
-    expect([q(s, 'number').textContent, topics.clients.length]).toEqual(['暂无', 0]);
+    expect([q(s, 'number').textContent, topicClients.length]).toEqual(['暂无', 0]);
   });
 });

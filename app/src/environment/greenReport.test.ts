@@ -11,6 +11,7 @@ describe('current values', () => {
     [pm10Text, '', null],
     [noiseText, '56', '56.0(良)'],
     [noiseText, '56.26', '56.3(良)'],
+    [noiseText, '1.45', '1.5(良)'],
     [noiseText, '', null],
     [windDirectionText, '0', '北风'],
     [windDirectionText, '3', '东南风'],

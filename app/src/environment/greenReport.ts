@@ -3,6 +3,7 @@
 
 import type { EChartsCoreOption } from '../core/charts';
 import type { ChartPoint } from '../core/chartTemplates';
+import { areaLines, type EnergyData } from './energy';
 
 /** Rounds half away from zero at the given decimals, without binary-fraction surprises (1.005 → 1.01). */
 export function roundTo(value: number, digits: number): number {
@@ -27,9 +28,10 @@ export function pm10Text(text: string): string | null {
   return `${text}${Number(text) > 200 ? '差' : '(良)'}`;
 }
 
+/** Noise at one decimal place, halves upwards like every rounding here (toFixed would give 1.4 for 1.45). */
 export function noiseText(text: string): string | null {
   const n = numberOf(text);
-  return n === null ? null : `${n.toFixed(1)}(良)`;
+  return n === null ? null : `${roundTo(n, 1).toFixed(1)}(良)`;
 }
 
 const DIRECTIONS = ['北风', '东北风', '东风', '东南风', '南风', '西南风', '西风', '西北风'];
@@ -76,24 +78,16 @@ export function historyPoints(data: HistoryData): ChartPoint[] {
   ]);
 }
 
-export interface ConsumptionSeries {
-  arrX: string[];
-  sum: number[];
-  build: number[];
-  life: number[];
-  work: number[];
-}
-
-export function consumptionChartOption(series: ConsumptionSeries, unit: string): EChartsCoreOption {
-  const line = (name: string, values: number[]) => ({ name, type: 'line', smooth: true, data: values });
+/** A consumption chart of the last twelve months; `unit` names the y axis. */
+export function consumptionChartOption(series: EnergyData, unit: string): EChartsCoreOption {
+  const lines = areaLines(series, ['sum', 'build', 'life', 'work']);
   return {
-    color: ['#e8504b', '#2289FF', '#3ccb8a', '#f5a623'],
+    ...lines,
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
-    legend: { orient: 'horizontal', left: 'center', bottom: 0, data: ['总计', '施工区', '生活区', '办公区'] },
+    legend: { ...lines.legend, orient: 'horizontal', left: 'center', bottom: 0 },
     grid: { left: 45, top: 30, right: 50, bottom: 55, containLabel: true },
     xAxis: { type: 'category', name: '月份', boundaryGap: false, data: series.arrX },
     yAxis: { type: 'value', name: unit },
-    series: [line('总计', series.sum), line('施工区', series.build), line('生活区', series.life), line('办公区', series.work)],
   };
 }
 

@@ -17,7 +17,7 @@ import {
   type SprayRow,
 } from '../devices/environment.js';
 import { fields, intField } from '../http/form.js';
-import { localDate } from './green-time.js';
+import { localDate, localTime } from './green-time.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -56,11 +56,10 @@ function sprayRecord(row: SprayRow & { dt_insposition: string; sprayTimes: numbe
 
 // ---- history
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** A history label: date, a space and the time of day ("2024-05-01 10:05"). */
 export function historyLabel(at: number): string {
   const d = new Date(at);
-  return `${localDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${localDate(d)} ${localTime(d)}`;
 }
 
 export interface HistoryWindow {

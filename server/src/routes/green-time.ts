@@ -6,6 +6,11 @@ export function localDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** The local time of day to the minute ("08:30"). */
+export function localTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 export function localDateTime(d: Date): string {
   return `${localDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }

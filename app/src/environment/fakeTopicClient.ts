@@ -1,0 +1,58 @@
+// For the screen tests of this folder: topic clients that the tests hand messages to directly,
+// and a phone-sized box for charts (happy-dom lays nothing out, so charts would draw no labels).
+// Use: vi.mock('../realtime/MqttWsClient', async (o) => (await import('./fakeTopicClient')).mockTopicClients(o)).
+
+import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+
+export class FakeTopicClient {
+  map: TopicMap = {};
+  sent: [string, string][] = [];
+  connected = true;
+  ended = false;
+  constructor(readonly address: unknown) {}
+  init(map: TopicMap): void {
+    Object.assign(this.map, map);
+  }
+  sendMsg(topic: string, payload: string): boolean {
+    if (!this.connected || this.ended) return false;
+    this.sent.push([topic, payload]);
+    return true;
+  }
+  end(): void {
+    this.ended = true;
+  }
+  /** Delivers like the broker, also after `end` (a message already on its way). */
+  deliver(topic: string, payload: string): void {
+    const entry: TopicEntry | undefined = this.map[topic];
+    if (!entry) throw new Error(`not subscribed: ${topic}`);
+    const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
+    handler(payload, ...args);
+  }
+}
+
+/** Every client the screen created, in order; empty it before each test. */
+export const topicClients: FakeTopicClient[] = [];
+
+export async function mockTopicClients(original: <T>() => Promise<T>) {
+  return {
+    ...(await original<typeof import('../realtime/MqttWsClient')>()),
+    createTopicClient: (_screen: unknown, address: unknown) => {
+      const client = new FakeTopicClient(address);
+      topicClients.push(client);
+      return client;
+    },
+  };
+}
+
+/** Gives the elements of a class a fixed client size. */
+export function sizeCharts(className: string, width: number, height: number): void {
+  for (const [name, size] of [['clientWidth', width], ['clientHeight', height]] as const) {
+    const base = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? Object.getOwnPropertyDescriptor(Element.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains(className) ? size : (base?.get?.call(this) ?? 0);
+      },
+    });
+  }
+}
