@@ -92,12 +92,28 @@ describe('construction lifts', () => {
       const cage = page.locator('[data-test="cage-right"]');
       await cage.waitFor({ state: 'visible' });
       assert.equal(await page.locator('[data-test="cage-left"]').isVisible(), false);
+      // the cage's top edge in % of the drawing's height
+      const topOf = () =>
+        cage.evaluate((e) => {
+          const drawing = (e.parentElement as HTMLElement).getBoundingClientRect();
+          return ((e.getBoundingClientRect().top - drawing.top) / drawing.height) * 100;
+        });
+      const start = await topOf();
       await page.waitForTimeout(2300);
-      const top1 = await cage.evaluate((e) => e.getBoundingClientRect().top);
+      const top1 = await topOf();
+      // the first movement slides from the starting height too, it does not jump
+      if (Math.abs(top1 - 37.5) > 1) assert.ok(Math.abs(start - top1) > 0.5, `slid from ${start} to ${top1}`);
       await page.screenshot({ path: `${shots}/cdlift-detail-${width}.png`, fullPage: true });
-      await page.waitForTimeout(5000);
-      const top2 = await cage.evaluate((e) => e.getBoundingClientRect().top);
-      assert.notEqual(top2, top1, 'the cage moved');
+      // the cage stands at a floor for a few seconds now and then: give it three refreshes
+      await page.waitForFunction(
+        (before) => {
+          const e = document.querySelector('[data-test="cage-right"]') as HTMLElement;
+          const drawing = (e.parentElement as HTMLElement).getBoundingClientRect();
+          return Math.abs(((e.getBoundingClientRect().top - drawing.top) / drawing.height) * 100 - before) > 0.5;
+        },
+        top1,
+        { timeout: 16_000 },
+      );
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
       assert.equal(overflow, false);
       assert.deepEqual(errors, []);

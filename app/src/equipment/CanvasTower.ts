@@ -45,6 +45,14 @@ function num(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Sharp lines on dense screens: the backing store follows the pixel ratio, the surface keeps its units. */
+export function sharpSurface(canvas: HTMLCanvasElement, ctx: Pick<CanvasRenderingContext2D, 'setTransform'>, width: number, height: number): void {
+  const dpr = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
+  canvas.width = width * dpr;
+  canvas.height = height * dpr;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
 const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 export class CanvasTower {
@@ -64,13 +72,7 @@ export class CanvasTower {
       ctx = null;
     }
     this.ctx = ctx;
-    if (this.canvas && this.ctx) {
-      // sharp lines on dense screens: the surface stays 500 × 400 units
-      const dpr = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
-      this.canvas.width = TOWER_SURFACE.width * dpr;
-      this.canvas.height = TOWER_SURFACE.height * dpr;
-      this.ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    }
+    if (this.canvas && this.ctx) sharpSurface(this.canvas, this.ctx, TOWER_SURFACE.width, TOWER_SURFACE.height);
     this.draw();
   }
 

@@ -3,6 +3,7 @@ import { FakeServer, json, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
+import { answerInTurn, line } from './detailTestKit';
 
 // only this subsystem's screens, so that the others' work in progress cannot break these tests
 vi.mock('../screens', async () => {
@@ -48,10 +49,7 @@ function real(over: Record<string, unknown> = {}): Record<string, unknown> {
 const list = [{ cdlf_id: '1', cdlf_deviceno: 'SJJ-0101' }];
 const detail = (over: Record<string, unknown> = {}) => json({ real: real(over), list });
 
-function answerDetails(...answers: Answer[]): void {
-  let i = 0;
-  server.on(DETAIL, () => answers[Math.min(i++, answers.length - 1)]);
-}
+const answerDetails = (...answers: Answer[]) => answerInTurn(server, DETAIL, ...answers);
 
 async function openDetail(): Promise<OpenedScreen> {
   const opened = await openScreen('views/elevator-safe-details', { extras: { tower_id: 'SJJ-0101', cdlf_id: '1' } });
@@ -59,13 +57,8 @@ async function openDetail(): Promise<OpenedScreen> {
   return opened;
 }
 
-function line(el: HTMLElement, key: string) {
-  const node = el.querySelector(`[data-test="line-${key}"]`) as HTMLElement;
-  const [label, value] = Array.from(node.querySelectorAll('span')) as HTMLElement[];
-  return { label: label.style.color.toLowerCase(), value: value.style.color.toLowerCase(), text: value.textContent };
-}
 const cage = (el: HTMLElement, side: 'left' | 'right') => el.querySelector(`[data-test="cage-${side}"]`) as HTMLElement;
-const shownCages = (el: HTMLElement) => (['left', 'right'] as const).filter((s) => cage(el, s).style.display !== 'none');
+const shownCages = (el: HTMLElement) => (['left', 'right'] as const).filter((s) => cage(el, s).style.visibility !== 'hidden');
 
 describe('lift list', () => {
   const rows = [
@@ -164,6 +157,8 @@ describe('lift detail', () => {
     const { el } = await openDetail();
     expect(shownCages(el())).toEqual([]);
     expect(cage(el(), 'right').style.top).toBe('37.5%');
+    // nothing is known yet: the system state is not shown as an alarm
+    expect(line(el(), 'system_state')).toEqual({ label: '#adadad', value: '#000', text: '' });
 
     // two replies arrive together: the second movement waits for the first
     await vi.advanceTimersByTimeAsync(5000);

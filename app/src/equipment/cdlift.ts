@@ -1,7 +1,6 @@
 // Rules of the construction-lift screens: list cells, readings, highlighting and the cage movement.
 
-import { valueIsEmpty } from '../core/format';
-import { scaled, shown } from './tower';
+import { blank, scaled, shown } from './tower';
 import { alarmedReadings, lineColors, LABEL_GREY, VALUE_BLACK, type KeywordTable } from './violation';
 
 // ── List ────────────────────────────────────────────────────
@@ -43,7 +42,7 @@ export const LIFT_LINES: ReadonlyArray<{ key: LiftReading; label: string; unit: 
 
 /** Load in tonnes from kilograms, always two decimals (1234 → "1.23", 0 → "0.00"). */
 export function liftWeight(value: unknown): string {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return '';
+  if (blank(value)) return '';
   const n = Number(value);
   if (!Number.isFinite(n)) return String(value);
   // rounded in whole tens of kilograms, so that 1235 kg gives 1.24 and not the float's 1.23
@@ -69,10 +68,6 @@ export function liftAlarms(systemState: unknown): Set<LiftReading> {
 /** "系统状态:" is black on grey only while it reads "正常". */
 export function systemStateColors(systemState: unknown): { label: string; value: string } {
   return systemState === '正常' ? { label: LABEL_GREY, value: VALUE_BLACK } : lineColors(true);
-}
-
-export function identityText(value: unknown): string {
-  return String(valueIsEmpty(value));
 }
 
 export function liftHeader(liftNumber: unknown): string {
@@ -103,7 +98,7 @@ export const CAGE_MOVE_MS = 2000;
 
 /** Target top edge (% of the drawing's height) for a height share; null when it is no number. */
 export function cageTop(heightPercentage: unknown): number | null {
-  if (heightPercentage === undefined || heightPercentage === null || (typeof heightPercentage === 'string' && heightPercentage.trim() === '')) return null;
+  if (blank(heightPercentage)) return null;
   const p = Number(heightPercentage);
   if (!Number.isFinite(p)) return null;
   return Math.min(60, Math.max(20, (100 - p) * 0.75));

@@ -3,6 +3,7 @@ import { FakeServer, json, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeWindow, find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
+import { answerInTurn, line } from './detailTestKit';
 import { CanvasTower } from './CanvasTower';
 
 // only this subsystem's screens, so that the others' work in progress cannot break these tests
@@ -63,10 +64,7 @@ const setData = { twr_towerid: '3', twr_deviceno: 'QTZ-003', twr_facevalid: 1, t
 const detail = (over: Record<string, unknown> = {}, set: Record<string, unknown> = {}) => json({ realTimeData: real(over), setData: { ...setData, ...set } });
 
 /** Answers the detail requests with the given replies in turn (the last one repeats). */
-function answerDetails(...answers: Answer[]): void {
-  let i = 0;
-  server.on(DETAIL, () => answers[Math.min(i++, answers.length - 1)]);
-}
+const answerDetails = (...answers: Answer[]) => answerInTurn(server, DETAIL, ...answers);
 
 async function openDetail(): Promise<OpenedScreen> {
   const opened = await openScreen('views/equipment-tower-detail', { extras: { tower_id: 'QTZ-003', cdlf_id: '3' } });
@@ -74,11 +72,6 @@ async function openDetail(): Promise<OpenedScreen> {
   return opened;
 }
 
-function line(el: HTMLElement, key: string) {
-  const node = el.querySelector(`[data-test="line-${key}"]`) as HTMLElement;
-  const [label, value] = Array.from(node.querySelectorAll('span')) as HTMLElement[];
-  return { label: label.style.color.toLowerCase(), value: value.style.color.toLowerCase(), text: value.textContent };
-}
 
 const visible = (el: HTMLElement, test: string) => {
   for (let node = el.querySelector(`[data-test="${test}"]`) as HTMLElement | null; node && node !== el; node = node.parentElement) {
@@ -191,6 +184,19 @@ describe('crane detail', () => {
     }
   }, 30000);
 
+  it("sends no detail, not even from the timer, while today's counts are on their way", async () => {
+    server.hold(TODAY);
+    answerDetails(detail());
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openDetail();
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(server.sent(DETAIL)).toEqual([]);
+    server.release(json({ normalCount: 1, unnormalCount: 0 }));
+    await waitFor(() => server.sent(DETAIL).length === 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.sent(DETAIL)).toHaveLength(2);
+  });
+
   it('fills the seven readings, the limits and the driver', async () => {
     server.on(TODAY, json({ normalCount: 1, unnormalCount: 0 }));
     answerDetails(detail({ identityResult: '' }, { twr_facevalid: '1' }));
@@ -278,6 +284,26 @@ describe('crane detail', () => {
       [0, 0, 120, 80],
       [120, 80, 200, 40],
     ]);
+  });
+
+  it('ends the trolley animation with the window', async () => {
+    server.on(TODAY, json({}));
+    answerDetails(detail({ xx: 280, yy: 200 }));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { el, win } = await openDetail();
+    const crane = el().querySelector('#towerzz') as HTMLCanvasElement;
+    const draws = () => (drawn.get(crane) ?? []).filter((c) => c[0] === 'clearRect').length;
+    await waitFor(() => line(el(), 'height').text !== '');
+    const moving = draws();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(draws()).toBeGreaterThan(moving);
+
+    closeWindow(win);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    const closed = draws();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(draws()).toBe(closed);
   });
 
   it('shows the no-detail notice without realTimeData and returns from it with the next full reply', async () => {

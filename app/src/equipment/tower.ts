@@ -1,6 +1,7 @@
 // Rules of the crane screens: list cells, readings, badges, highlighting and the slewing dial.
 
 import { valueIsEmpty } from '../core/format';
+import type { Screen } from '../core/screen';
 import { alarmedReadings, type KeywordTable } from './violation';
 
 // ── Shared with the lift screens ────────────────────────────
@@ -15,9 +16,38 @@ export function stateColor(state: unknown): string {
 export const OFFLINE = '离线';
 export const OFFLINE_NOTICE = '此设备已离线，暂无详情';
 
+/** A tap on a list cell: an offline device has no details, any other opens its detail screen. */
+export function openUnlessOffline(screen: Pick<Screen, 'alert' | 'open'>, state: unknown, screenId: string, extras: Record<string, string>): void {
+  if (state === OFFLINE) void screen.alert(OFFLINE_NOTICE);
+  else screen.open(screenId, { extras });
+}
+
 /** A value shown as text; missing values show empty. */
 export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** Missing, or a text of blanks: what the readings show empty (or "-") and no number is read from. */
+export function blank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A value shown as text, "-" when it is empty. */
+export function dashed(value: unknown): string {
+  return String(valueIsEmpty(value));
+}
+
+export interface DriverCheck {
+  name: string;
+  result: string;
+  time: string;
+}
+
+export const NO_DRIVER: DriverCheck = { name: '', result: '', time: '' };
+
+/** The driver's identity check of an upload, "-" for what it lacks. */
+export function driverCheck(real: Record<string, unknown>): DriverCheck {
+  return { name: dashed(real.identityName), result: dashed(real.identityResult), time: dashed(real.identityTime) };
 }
 
 /**
@@ -25,7 +55,7 @@ export function shown(value: unknown): string {
  * Missing values show empty; a value that is no number is shown as delivered.
  */
 export function scaled(value: unknown, divisor: number): string {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return '';
+  if (blank(value)) return '';
   const n = Number(value);
   if (!Number.isFinite(n)) return String(value);
   // rounding at 10 places drops the binary noise of the division (0.1 + 0.2 style)
@@ -74,7 +104,7 @@ export function towerReadings(real: Record<string, unknown>): Record<TowerReadin
   return {
     height: scaled(real.height, 10),
     fudu: shown(real.fudu),
-    huizhuan: String(valueIsEmpty(real.huizhuan)),
+    huizhuan: dashed(real.huizhuan),
     weight: shown(real.weight),
     liju: shown(real.liju),
     speed: shown(real.speed),
@@ -89,7 +119,7 @@ export function withUnit(value: string, unit: string): string {
 
 /** The slewing angle for the dial: null (needle up) when missing or not a number. */
 export function slewingAngle(value: unknown): number | null {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+  if (blank(value)) return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 }

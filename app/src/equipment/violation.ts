@@ -22,16 +22,19 @@ export function todayCounts(value: unknown): TodayCounts | null {
   return { normalCount: count(record.normalCount), unnormalCount: count(record.unnormalCount) };
 }
 
+/** A reply as a value: JSON text is parsed, other text stays as it is. */
+export function parsed(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
 /** A reply as a plain object: JSON text is parsed, anything else that is no object gives null. */
 export function recordOf(value: unknown): Record<string, unknown> | null {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
+  const v = parsed(value);
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 

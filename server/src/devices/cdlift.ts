@@ -4,7 +4,8 @@
 
 import type { Ctx } from '../context.js';
 import type { Random } from '../db/random.js';
-import { stamp, today } from './tower.js';
+import { dayCounts } from '../routes/devicemanage-shared.js';
+import { stamp, ticking, today, type Simulator } from './tower.js';
 
 export interface CageSpec {
   cdlf_deviceno: string;
@@ -46,10 +47,7 @@ interface CageState extends CageReading {
   overspeed: number;
 }
 
-export interface LiftSimulator {
-  tick(): void;
-  stop(): Promise<void>;
-}
+export type LiftSimulator = Simulator;
 
 export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
   const db = ctx.db;
@@ -84,10 +82,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
        run_state = ?, system_state = ?, update_time = ?, height_percentage = ? WHERE cdlf_deviceno = ?`,
   );
   const setState = db.prepare('UPDATE cd_lift SET cdlf_state = ? WHERE cdlf_deviceno = ?');
-  const count = db.prepare(
-    `INSERT INTO cd_lift_day_count (cdlf_deviceno, day, normal_count, unnormal_count) VALUES (?, ?, ?, ?)
-     ON CONFLICT (cdlf_deviceno, day) DO UPDATE SET normal_count = normal_count + excluded.normal_count, unnormal_count = unnormal_count + excluded.unnormal_count`,
-  );
+  const counts = dayCounts(db, 'cd_lift_day_count', 'cdlf_deviceno');
 
   const tick = () => {
     const now = ctx.now();
@@ -97,7 +92,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
         const state = systemState(s, s.spec);
         if (state !== '正常') s.violated = true;
         if (arrived) {
-          count.run(s.spec.cdlf_deviceno, today(now), s.violated ? 0 : 1, s.violated ? 1 : 0);
+          counts.finished(s.spec.cdlf_deviceno, today(now), s.violated);
           s.violated = false;
         }
         const standing = s.speed === 0;
@@ -119,14 +114,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
       }
     })();
   };
-
-  const timer = everyMs > 0 ? setInterval(tick, everyMs) : undefined;
-  return {
-    tick,
-    async stop() {
-      if (timer) clearInterval(timer);
-    },
-  };
+  return ticking(tick, everyMs);
 }
 
 /** One second of a cage; true when it has just arrived at a floor. */

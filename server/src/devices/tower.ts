@@ -4,6 +4,7 @@
 
 import type { Ctx } from '../context.js';
 import type { Random } from '../db/random.js';
+import { dayCounts } from '../routes/devicemanage-shared.js';
 
 /** Local "YYYY-MM-DD HH:mm:ss", the monitors' time format. */
 export function stamp(ms: number): string {
@@ -13,6 +14,22 @@ export function stamp(ms: number): string {
 }
 
 export const today = (ms: number): string => stamp(ms).slice(0, 10);
+
+export interface Simulator {
+  tick(): void;
+  stop(): Promise<void>;
+}
+
+/** A simulator ticking every `everyMs` (0: only when tick() is called). */
+export function ticking(tick: () => void, everyMs: number): Simulator {
+  const timer = everyMs > 0 ? setInterval(tick, everyMs) : undefined;
+  return {
+    tick,
+    async stop() {
+      if (timer) clearInterval(timer);
+    },
+  };
+}
 
 // The drawing's coordinates: trolley travel 0..300 along the jib, hook drop 0..250 below it.
 export function trolleyXY(fudu: number, hookHeight: number, crane: { jib_length: number; mast_height: number }): { xx: number; yy: number } {
@@ -102,10 +119,7 @@ function approachAngle(value: number, target: number, step: number): number {
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
-export interface TowerSimulator {
-  tick(): void;
-  stop(): Promise<void>;
-}
+export type TowerSimulator = Simulator;
 
 /** Starts moving the online cranes; ticks every `everyMs` (0: only when tick() is called). */
 export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
@@ -146,16 +160,13 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
        zhidong = ?, alarm_reason = ?, up_time = ?, xx = ?, yy = ? WHERE twr_deviceno = ?`,
   );
   const setStatus = db.prepare('UPDATE tower_crane SET twr_devicestatus = ? WHERE twr_deviceno = ?');
-  const count = db.prepare(
-    `INSERT INTO tower_day_count (twr_deviceno, day, normal_count, unnormal_count) VALUES (?, ?, ?, ?)
-     ON CONFLICT (twr_deviceno, day) DO UPDATE SET normal_count = normal_count + excluded.normal_count, unnormal_count = unnormal_count + excluded.unnormal_count`,
-  );
+  const counts = dayCounts(db, 'tower_day_count', 'twr_deviceno');
 
   const tick = () => {
     const now = ctx.now();
     db.transaction(() => {
       for (const s of states) {
-        step(s, rnd, (violated) => count.run(s.spec.twr_deviceno, today(now), violated ? 0 : 1, violated ? 1 : 0));
+        step(s, rnd, (violated) => counts.finished(s.spec.twr_deviceno, today(now), violated));
         const { reason, zhiDong } = craneAlarms(s, s.spec);
         if (reason) s.violated = true;
         const { xx, yy } = trolleyXY(s.fudu, s.hook, s.spec);
@@ -178,14 +189,7 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
       }
     })();
   };
-
-  const timer = everyMs > 0 ? setInterval(tick, everyMs) : undefined;
-  return {
-    tick,
-    async stop() {
-      if (timer) clearInterval(timer);
-    },
-  };
+  return ticking(tick, everyMs);
 }
 
 function pickTarget(s: CraneState, rnd: Random): CraneState['target'] {

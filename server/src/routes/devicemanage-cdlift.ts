@@ -1,11 +1,12 @@
 // Construction lifts: one monitor per cage, its latest upload and today's trips.
 
 import type { FastifyRequest } from 'fastify';
-import type { Account, Ctx, ServerModule } from '../context.js';
+import type { Ctx, ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { addExemptTexts } from '../hostile/payload.js';
 import { stamp, today } from '../devices/tower.js';
 import { heightPercentage, startLiftSimulator, systemState } from '../devices/cdlift.js';
+import { dayCounts, mayView, paging } from './devicemanage-shared.js';
 
 // compared exactly by the client, so hostile mode must leave them whole
 addExemptTexts('左笼', '右笼');
@@ -36,10 +37,6 @@ interface RealRow {
 }
 
 const MINUTE = 60_000;
-
-function mayView(account: Account, projectId: number): boolean {
-  return account.role === 'supervisor' || account.projectId === projectId;
-}
 
 export const cdliftModule: ServerModule = {
   name: 'devicemanage-cdlift',
@@ -126,9 +123,7 @@ export const cdliftModule: ServerModule = {
     );
     const liftOf = ctx.db.prepare<[string], LiftRow>('SELECT cdlf_deviceno, project_id, cdlf_id, cdlf_state FROM cd_lift WHERE cdlf_deviceno = ?');
     const realOf = ctx.db.prepare<[string], RealRow>('SELECT * FROM cd_lift_real WHERE cdlf_deviceno = ?');
-    const dayOf = ctx.db.prepare<[string, string], { normal_count: number; unnormal_count: number }>(
-      'SELECT normal_count, unnormal_count FROM cd_lift_day_count WHERE cdlf_deviceno = ? AND day = ?',
-    );
+    const counts = dayCounts(ctx.db, 'cd_lift_day_count', 'cdlf_deviceno');
     const visibleLift = (req: FastifyRequest, deviceNo: string | undefined): LiftRow | undefined => {
       const row = deviceNo ? liftOf.get(deviceNo) : undefined;
       return row && mayView(ctx.user(req), row.project_id) ? row : undefined;
@@ -139,9 +134,7 @@ export const cdliftModule: ServerModule = {
       method: ['GET', 'POST'],
       url: '/devicemanage/cdlift/getCdLiftList',
       handler: async (req) => {
-        const f = fields(req);
-        const limit = clampInt(f.limit, 100, 1, 1000);
-        const offset = clampInt(f.offset, 0, 0, 1_000_000);
+        const { limit, offset } = paging(fields(req), 100);
         return listOf.all(ctx.user(req).projectId, limit, offset).map((r) => ({ cdlf_id: r.cdlf_id, cdlf_deviceno: r.cdlf_deviceno, cdlf_state: r.cdlf_state }));
       },
     });
@@ -182,9 +175,7 @@ export const cdliftModule: ServerModule = {
       method: ['GET', 'POST'],
       url: '/devicemanage/cdlift/getcdLiftTodayAlarmSum',
       handler: async (req) => {
-        const lift = visibleLift(req, fields(req).deviceCode);
-        const counts = lift ? dayOf.get(lift.cdlf_deviceno, today(ctx.now())) : undefined;
-        return { normalCount: counts?.normal_count ?? 0, unnormalCount: counts?.unnormal_count ?? 0 };
+        return counts.reply(visibleLift(req, fields(req).deviceCode)?.cdlf_deviceno, today(ctx.now()));
       },
     });
   },
@@ -194,11 +185,6 @@ export const cdliftModule: ServerModule = {
     return () => simulator.stop();
   },
 };
-
-function clampInt(text: string | undefined, fallback: number, min: number, max: number): number {
-  const n = text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : fallback;
-  return Math.min(max, Math.max(min, n));
-}
 
 interface SeedLift {
   no: string;

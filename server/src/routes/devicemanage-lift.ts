@@ -3,7 +3,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
-import { fields, intField } from '../http/form.js';
+import { fields } from '../http/form.js';
 import {
   alarmState,
   CALM_TICKS,
@@ -17,6 +17,7 @@ import {
   type StateFields,
 } from '../devices/guiderail.js';
 import { SEED_PROJECTS } from './core.js';
+import { paging } from './devicemanage-shared.js';
 
 const MAX_PAGE = 500;
 
@@ -87,9 +88,7 @@ export const devicemanageLiftModule: ServerModule = {
     const unknown = (reply: FastifyReply) => ctx.sendMarkup(reply, ctx.pages.error('设备不存在'));
 
     app.post('/devicemanage/lift/queryLiftList', async (req) => {
-      const f = fields(req);
-      const limit = Math.min(Math.max(intField(f, 'limit') ?? 300, 1), MAX_PAGE);
-      const offset = Math.max(intField(f, 'offset') ?? 0, 0);
+      const { limit, offset } = paging(fields(req), 300, MAX_PAGE);
       const projectId = ctx.user(req).projectId;
       return { rows: page.all(projectId, limit, offset), total: count.get(projectId)?.n ?? 0 };
     });

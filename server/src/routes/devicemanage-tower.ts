@@ -1,10 +1,11 @@
 // Tower cranes: the site's crane monitors, their latest upload, configuration and today's lifts.
 
 import type { FastifyRequest } from 'fastify';
-import type { Account, Ctx, ServerModule } from '../context.js';
+import type { Ctx, ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { addExemptTexts } from '../hostile/payload.js';
 import { craneAlarms, momentPercent, stamp, startTowerSimulator, today, trolleyXY, FREE } from '../devices/tower.js';
+import { dayCounts, mayView, paging } from './devicemanage-shared.js';
 
 // compared exactly by the client, so hostile mode must leave them whole
 addExemptTexts('断开', '闭合');
@@ -37,11 +38,6 @@ interface RealRow {
 }
 
 const MINUTE = 60_000;
-
-/** The cranes one account may see: its own site; supervisors see every site. */
-function mayView(account: Account, projectId: number): boolean {
-  return account.role === 'supervisor' || account.projectId === projectId;
-}
 
 export const towerModule: ServerModule = {
   name: 'devicemanage-tower',
@@ -143,9 +139,7 @@ export const towerModule: ServerModule = {
       'SELECT twr_deviceno, project_id, twr_towerid, twr_devicestatus, twr_facevalid, twr_sensorlimit FROM tower_crane WHERE twr_deviceno = ?',
     );
     const realOf = ctx.db.prepare<[string], RealRow>('SELECT * FROM tower_realtime WHERE twr_deviceno = ?');
-    const dayOf = ctx.db.prepare<[string, string], { normal_count: number; unnormal_count: number }>(
-      'SELECT normal_count, unnormal_count FROM tower_day_count WHERE twr_deviceno = ? AND day = ?',
-    );
+    const counts = dayCounts(ctx.db, 'tower_day_count', 'twr_deviceno');
 
     const visibleCrane = (req: FastifyRequest, deviceNo: string | undefined): CraneRow | undefined => {
       const row = deviceNo ? craneOf.get(deviceNo) : undefined;
@@ -156,9 +150,7 @@ export const towerModule: ServerModule = {
       method: ['GET', 'POST'],
       url: '/devicemanage/tower/getTowerList',
       handler: async (req) => {
-        const f = fields(req);
-        const limit = clampInt(f.limit, 1000, 1, 1000);
-        const offset = clampInt(f.offset, 0, 0, 1_000_000);
+        const { limit, offset } = paging(fields(req), 1000);
         const projectId = ctx.user(req).projectId;
         const rows = listOf.all(projectId, limit, offset).map((r) => ({
           // a crane without a tower number sends none
@@ -212,9 +204,7 @@ export const towerModule: ServerModule = {
       method: ['GET', 'POST'],
       url: '/devicemanage/tower/getTowerTodayAlarmSum',
       handler: async (req) => {
-        const crane = visibleCrane(req, fields(req).deviceCode);
-        const counts = crane ? dayOf.get(crane.twr_deviceno, today(ctx.now())) : undefined;
-        return { normalCount: counts?.normal_count ?? 0, unnormalCount: counts?.unnormal_count ?? 0 };
+        return counts.reply(visibleCrane(req, fields(req).deviceCode)?.twr_deviceno, today(ctx.now()));
       },
     });
   },
@@ -224,11 +214,6 @@ export const towerModule: ServerModule = {
     return () => simulator.stop();
   },
 };
-
-function clampInt(text: string | undefined, fallback: number, min: number, max: number): number {
-  const n = text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : fallback;
-  return Math.min(max, Math.max(min, n));
-}
 
 interface SeedCrane {
   no: string;
