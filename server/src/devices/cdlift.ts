@@ -7,7 +7,7 @@ import type { Random } from '../db/random.js';
 import { dayCounts } from '../routes/devicemanage-shared.js';
 import { stamp, ticking, today, type Simulator } from './tower.js';
 
-export interface CageSpec {
+export interface CageRating {
   cdlf_deviceno: string;
   travel: number;
   rated_kg: number;
@@ -25,21 +25,21 @@ export interface CageReading {
 export const SPEED_LIMIT = 1.2;
 
 /** The system state text: "正常", or the alarms in force. */
-export function systemState(r: CageReading, spec: CageSpec): string {
+export function systemState(r: CageReading, rating: CageRating): string {
   const alarms: string[] = [];
-  if (r.weight > spec.rated_kg) alarms.push('重量报警');
+  if (r.weight > rating.rated_kg) alarms.push('重量报警');
   if (Math.abs(r.speed) > SPEED_LIMIT) alarms.push('超速报警');
-  if (r.height > spec.travel - 0.5) alarms.push('高度限位报警');
+  if (r.height > rating.travel - 0.5) alarms.push('高度限位报警');
   if (r.slope > 1.5) alarms.push('倾斜报警');
   if (r.frontLockFault) alarms.push('前门锁状态异常');
   if (r.backLockFault) alarms.push('后门锁状态异常');
   return alarms.length ? alarms.join('，') : '正常';
 }
 
-export const heightPercentage = (height: number, spec: CageSpec) => Math.round((Math.min(Math.max(height, 0), spec.travel) / spec.travel) * 100);
+export const heightPercentage = (height: number, rating: CageRating) => Math.round((Math.min(Math.max(height, 0), rating.travel) / rating.travel) * 100);
 
 interface CageState extends CageReading {
-  spec: CageSpec;
+  rating: CageRating;
   target: number;
   /** ticks left standing at a floor */
   stop: number;
@@ -53,7 +53,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
   const db = ctx.db;
   const rnd: Random = ctx.random('cdlift-simulator');
   const cages = db
-    .prepare<[], CageSpec & { height: number; weight: number; slope2: number }>(
+    .prepare<[], CageRating & { height: number; weight: number; slope2: number }>(
       `SELECT l.cdlf_deviceno, l.travel, l.rated_kg, r.height, r.weight, r.slope2
          FROM cd_lift l JOIN cd_lift_real r ON r.cdlf_deviceno = l.cdlf_deviceno
         WHERE l.cdlf_state <> '离线'`,
@@ -62,7 +62,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
   const states: CageState[] = cages.map((c) => {
     const overloaded = c.weight > c.rated_kg;
     return {
-      spec: { cdlf_deviceno: c.cdlf_deviceno, travel: c.travel, rated_kg: c.rated_kg },
+      rating: { cdlf_deviceno: c.cdlf_deviceno, travel: c.travel, rated_kg: c.rated_kg },
       height: c.height / 10,
       speed: 0,
       weight: c.weight,
@@ -89,10 +89,10 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
     db.transaction(() => {
       for (const s of states) {
         const arrived = step(s, rnd);
-        const state = systemState(s, s.spec);
+        const state = systemState(s, s.rating);
         if (state !== '正常') s.violated = true;
         if (arrived) {
-          counts.finished(s.spec.cdlf_deviceno, today(now), s.violated);
+          counts.finished(s.rating.cdlf_deviceno, today(now), s.violated);
           s.violated = false;
         }
         const standing = s.speed === 0;
@@ -100,17 +100,17 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
           Math.round(s.height * 10),
           Math.round(Math.abs(s.speed) * 10) / 10,
           Math.round(s.weight),
-          Math.round((s.weight / s.spec.rated_kg) * 100),
+          Math.round((s.weight / s.rating.rated_kg) * 100),
           Math.round(s.slope * 100),
           standing && s.stop > 1 ? '打开' : '关闭',
           '关闭',
           s.speed > 0 ? '上升' : s.speed < 0 ? '下降' : '停止',
           state,
           stamp(now),
-          heightPercentage(s.height, s.spec),
-          s.spec.cdlf_deviceno,
+          heightPercentage(s.height, s.rating),
+          s.rating.cdlf_deviceno,
         );
-        setState.run(state === '正常' ? '正常' : '报警', s.spec.cdlf_deviceno);
+        setState.run(state === '正常' ? '正常' : '报警', s.rating.cdlf_deviceno);
       }
     })();
   };
@@ -124,14 +124,14 @@ function step(s: CageState, rnd: Random): boolean {
     s.speed = 0;
     s.stop -= 1;
     if (s.stop === 0) {
-      if (s.weight > s.spec.rated_kg) {
+      if (s.weight > s.rating.rated_kg) {
         // overloaded: the cage stays until part of the load is taken off
-        s.weight = Math.round(s.spec.rated_kg * 0.7);
+        s.weight = Math.round(s.rating.rated_kg * 0.7);
         s.stop = 3;
         return false;
       }
       const floor = 3;
-      s.target = Math.round((rnd.next() * s.spec.travel) / floor) * floor;
+      s.target = Math.round((rnd.next() * s.rating.travel) / floor) * floor;
       s.frontLockFault = rnd.chance(0.03);
       if (s.target === s.height) s.stop = 3;
     }
@@ -150,6 +150,6 @@ function step(s: CageState, rnd: Random): boolean {
   s.overspeed = 0;
   s.frontLockFault = false;
   s.stop = rnd.int(4, 9);
-  s.weight = rnd.chance(0.08) ? Math.round(s.spec.rated_kg * 1.06) : rnd.int(150, Math.round(s.spec.rated_kg * 0.85));
+  s.weight = rnd.chance(0.08) ? Math.round(s.rating.rated_kg * 1.06) : rnd.int(150, Math.round(s.rating.rated_kg * 0.85));
   return true;
 }

@@ -41,7 +41,7 @@ export function trolleyXY(fudu: number, hookHeight: number, crane: { jib_length:
 export const FREE = '闭合';
 export const CUT = '断开';
 
-export interface CraneSpec {
+export interface CraneRating {
   twr_deviceno: string;
   jib_length: number;
   mast_height: number;
@@ -49,7 +49,7 @@ export interface CraneSpec {
 }
 
 /** The moment in % of what the crane may carry at its radius. */
-export function momentPercent(weight: number, fudu: number, crane: CraneSpec): number {
+export function momentPercent(weight: number, fudu: number, crane: CraneRating): number {
   return Math.round(((weight * Math.max(fudu, 1)) / (crane.rated_load * crane.jib_length * 0.4)) * 100);
 }
 
@@ -65,7 +65,7 @@ export interface CraneReading {
 }
 
 /** The alarm texts in force and the cut-off motions (up, down, forward, backward, left, right). */
-export function craneAlarms(r: CraneReading, crane: CraneSpec): { reason: string; zhiDong: string[] } {
+export function craneAlarms(r: CraneReading, crane: CraneRating): { reason: string; zhiDong: string[] } {
   const reasons: string[] = [];
   const cut = [FREE, FREE, FREE, FREE, FREE, FREE];
   const liju = momentPercent(r.weight, r.fudu, crane);
@@ -96,7 +96,7 @@ export function craneAlarms(r: CraneReading, crane: CraneSpec): { reason: string
 type Phase = 'toPick' | 'hoist' | 'carry' | 'lower' | 'return' | 'hold';
 
 interface CraneState extends CraneReading {
-  spec: CraneSpec;
+  rating: CraneRating;
   phase: Phase;
   target: { fudu: number; huizhuan: number; hook: number };
   /** ticks left in a held overload */
@@ -126,7 +126,7 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
   const db = ctx.db;
   const rnd: Random = ctx.random('tower-simulator');
   const cranes = db
-    .prepare<[], CraneSpec & { twr_devicestatus: string; height: number; fudu: number; huizhuan: number; weight: number; speed: number; qingjiao: number; alarm_reason: string }>(
+    .prepare<[], CraneRating & { twr_devicestatus: string; height: number; fudu: number; huizhuan: number; weight: number; speed: number; qingjiao: number; alarm_reason: string }>(
       `SELECT c.twr_deviceno, c.jib_length, c.mast_height, c.rated_load, c.twr_devicestatus,
               r.height, r.fudu, r.huizhuan, r.weight, r.speed, r.qingjiao, r.alarm_reason
          FROM tower_crane c JOIN tower_realtime r ON r.twr_deviceno = c.twr_deviceno
@@ -137,7 +137,7 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
   const states: CraneState[] = cranes.map((c) => {
     const overloaded = c.weight > c.rated_load;
     return {
-      spec: { twr_deviceno: c.twr_deviceno, jib_length: c.jib_length, mast_height: c.mast_height, rated_load: c.rated_load },
+      rating: { twr_deviceno: c.twr_deviceno, jib_length: c.jib_length, mast_height: c.mast_height, rated_load: c.rated_load },
       fudu: c.fudu,
       huizhuan: c.huizhuan,
       hook: c.height / 10,
@@ -166,16 +166,16 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
     const now = ctx.now();
     db.transaction(() => {
       for (const s of states) {
-        step(s, rnd, (violated) => counts.finished(s.spec.twr_deviceno, today(now), violated));
-        const { reason, zhiDong } = craneAlarms(s, s.spec);
+        step(s, rnd, (violated) => counts.finished(s.rating.twr_deviceno, today(now), violated));
+        const { reason, zhiDong } = craneAlarms(s, s.rating);
         if (reason) s.violated = true;
-        const { xx, yy } = trolleyXY(s.fudu, s.hook, s.spec);
+        const { xx, yy } = trolleyXY(s.fudu, s.hook, s.rating);
         update.run(
           Math.round(s.hook * 10),
           round1(s.fudu),
           round1(s.huizhuan),
           Math.round(s.weight * 100) / 100,
-          momentPercent(s.weight, s.fudu, s.spec),
+          momentPercent(s.weight, s.fudu, s.rating),
           round1(s.speed),
           Math.round(s.qingjiao * 100) / 100,
           JSON.stringify(zhiDong),
@@ -183,9 +183,9 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
           stamp(now),
           xx,
           yy,
-          s.spec.twr_deviceno,
+          s.rating.twr_deviceno,
         );
-        setStatus.run(reason ? '报警' : '正常', s.spec.twr_deviceno);
+        setStatus.run(reason ? '报警' : '正常', s.rating.twr_deviceno);
       }
     })();
   };
@@ -193,7 +193,7 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
 }
 
 function pickTarget(s: CraneState, rnd: Random): CraneState['target'] {
-  return { fudu: 4 + rnd.next() * (s.spec.jib_length - 8), huizhuan: rnd.next() * 360, hook: 2 + rnd.next() * 2 };
+  return { fudu: 4 + rnd.next() * (s.rating.jib_length - 8), huizhuan: rnd.next() * 360, hook: 2 + rnd.next() * 2 };
 }
 
 function step(s: CraneState, rnd: Random, finished: (violated: boolean) => void): void {
@@ -213,15 +213,15 @@ function step(s: CraneState, rnd: Random, finished: (violated: boolean) => void)
     return s.fudu === t.fudu && Math.abs(s.huizhuan - t.huizhuan) < 0.01 && s.hook === t.hook;
   };
 
-  const overloaded = s.weight > s.spec.rated_load || momentPercent(s.weight, s.fudu, s.spec) > 100;
+  const overloaded = s.weight > s.rating.rated_load || momentPercent(s.weight, s.fudu, s.rating) > 100;
   switch (s.phase) {
     case 'toPick':
       if (moveTo(s.target)) {
         // the load goes on; now and then more than the crane may lift
-        s.weight = rnd.chance(0.1) ? round1(s.spec.rated_load * 1.08) : round1(0.4 + rnd.next() * s.spec.rated_load * 0.7);
+        s.weight = rnd.chance(0.1) ? round1(s.rating.rated_load * 1.08) : round1(0.4 + rnd.next() * s.rating.rated_load * 0.7);
         s.violated = false;
         s.phase = 'hoist';
-        s.target = { fudu: s.fudu, huizhuan: s.huizhuan, hook: s.spec.mast_height * (0.5 + rnd.next() * 0.3) };
+        s.target = { fudu: s.fudu, huizhuan: s.huizhuan, hook: s.rating.mast_height * (0.5 + rnd.next() * 0.3) };
       }
       break;
     case 'hoist':
@@ -232,7 +232,7 @@ function step(s: CraneState, rnd: Random, finished: (violated: boolean) => void)
       }
       if (moveTo(s.target)) {
         s.phase = 'carry';
-        s.target = { fudu: 5 + rnd.next() * (s.spec.jib_length * 0.75), huizhuan: rnd.next() * 360, hook: s.hook };
+        s.target = { fudu: 5 + rnd.next() * (s.rating.jib_length * 0.75), huizhuan: rnd.next() * 360, hook: s.hook };
         // a long swing towards the neighbour's side raises a collision warning on the way
         s.collision = rnd.chance(0.08);
       }
@@ -248,7 +248,7 @@ function step(s: CraneState, rnd: Random, finished: (violated: boolean) => void)
       // the monitor keeps hoisting and travelling out cut off until the load is reduced
       s.holding -= 1;
       if (s.holding <= 0) {
-        s.weight = round1(s.spec.rated_load * 0.6);
+        s.weight = round1(s.rating.rated_load * 0.6);
         s.phase = 'lower';
         s.target = { fudu: s.fudu, huizhuan: s.huizhuan, hook: 2.5 };
       }
@@ -258,7 +258,7 @@ function step(s: CraneState, rnd: Random, finished: (violated: boolean) => void)
         s.weight = 0;
         finished(s.violated);
         s.phase = 'return';
-        s.target = { fudu: s.fudu, huizhuan: s.huizhuan, hook: s.spec.mast_height * 0.6 };
+        s.target = { fudu: s.fudu, huizhuan: s.huizhuan, hook: s.rating.mast_height * 0.6 };
       }
       break;
     case 'return':

@@ -95,9 +95,9 @@ export const cdliftModule: ServerModule = {
     SEED_LIFTS.forEach((l, i) => {
       lift.run(l.no, l.project, i + 1, l.lift, l.state, l.position, l.travel, l.rated);
       if (!l.reading) return;
-      const spec = { cdlf_deviceno: l.no, travel: l.travel, rated_kg: l.rated };
+      const rating = { cdlf_deviceno: l.no, travel: l.travel, rated_kg: l.rated };
       const offline = l.state === '离线';
-      const state = offline ? '正常' : systemState({ ...l.reading, speed: 0, frontLockFault: false, backLockFault: false }, spec);
+      const state = offline ? '正常' : systemState({ ...l.reading, speed: 0, frontLockFault: false, backLockFault: false }, rating);
       real.run(
         l.no,
         Math.round(l.reading.height * 10),
@@ -111,7 +111,7 @@ export const cdliftModule: ServerModule = {
         l.driver ? '认证通过' : null,
         l.driver ? stamp(now - rnd.int(30, 200) * MINUTE) : null,
         l.position,
-        heightPercentage(l.reading.height, spec),
+        heightPercentage(l.reading.height, rating),
       );
       day.run(l.no, today(now), offline ? 0 : rnd.int(20, 45), offline ? 0 : state === '正常' ? rnd.int(0, 2) : rnd.int(2, 6));
     });

@@ -101,9 +101,9 @@ export const towerModule: ServerModule = {
       crane.run(c.no, c.project, i + 1, c.tower, c.status, c.face, c.limits, c.jib, c.mast, c.rated);
       if (!c.reading) return;
       const r = c.reading;
-      const spec = { twr_deviceno: c.no, jib_length: c.jib, mast_height: c.mast, rated_load: c.rated };
-      const { reason, zhiDong } = craneAlarms({ ...r, collision: false }, spec);
-      const { xx, yy } = trolleyXY(r.fudu, r.hook, spec);
+      const rating = { twr_deviceno: c.no, jib_length: c.jib, mast_height: c.mast, rated_load: c.rated };
+      const { reason, zhiDong } = craneAlarms({ ...r, collision: false }, rating);
+      const { xx, yy } = trolleyXY(r.fudu, r.hook, rating);
       const uploaded = now - (c.status === '离线' ? 26 * 60 * MINUTE : rnd.int(1, 4) * 1000);
       const checked = stamp(now - rnd.int(40, 180) * MINUTE);
       real.run(
@@ -112,7 +112,7 @@ export const towerModule: ServerModule = {
         r.fudu,
         r.huizhuan,
         r.weight,
-        momentPercent(r.weight, r.fudu, spec),
+        momentPercent(r.weight, r.fudu, rating),
         r.speed,
         r.qingjiao,
         JSON.stringify(c.status === '离线' ? [FREE, FREE, FREE, FREE, FREE, FREE] : zhiDong),
