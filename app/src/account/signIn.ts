@@ -1,5 +1,6 @@
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
+import { replyRecord } from '../core/json';
 
 export interface SignInReply {
   location?: unknown;
@@ -13,16 +14,8 @@ export function signedIn(reply: SignInReply): boolean {
 
 export function sendSignIn(screen: Screen, name: string, password: string, done: (reply: SignInReply) => void): void {
   screen.commonRequest(url('submitlogin'), { userId: name, userPwd: password, deviceIdentity: 'phone' }, false, 'POST', (reply: unknown) => {
-    done(typeof reply === 'string' ? safeParse(reply) : ((reply ?? {}) as SignInReply));
+    done(replyRecord<SignInReply>(reply));
   });
-}
-
-function safeParse(text: string): SignInReply {
-  try {
-    return JSON.parse(text) as SignInReply;
-  } catch {
-    return {};
-  }
 }
 
 /** The back key of the sign-in screen: a second press within 1000 ms quits. */

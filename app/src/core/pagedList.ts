@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Screen } from './screen';
+import { replyRecord } from './json';
 
 export type ListState = 'idle' | 'refreshing' | 'loading' | 'done';
 
@@ -65,7 +66,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     const data = { ...(options.fields?.() ?? {}), limit: pageSize, offset: (sentPage - 1) * pageSize };
     screen.commonRequest(options.url(), data, false, options.method ?? 'POST', (value: unknown) => {
       if (query !== generation) return;
-      const reply = (typeof value === 'string' ? safeParse(value) : value) as ListReply<Row>;
+      const reply = replyRecord<ListReply<Row>>(value);
       if (options.testMissingRows && (reply?.rows === undefined || reply?.rows === null)) {
         screen.noDataTip(1);
         return;
@@ -118,12 +119,4 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   if (options.immediate !== false) refresh();
 
   return { rows, lastRows, page, state, finished, pageSize, refresh, loadMore, rowAt: (i) => rows.value[i] };
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
 }

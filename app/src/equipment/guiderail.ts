@@ -1,7 +1,7 @@
 // Rules of the guide-rail-frame safety cards: colours by state, alarm badges, command replies.
 
 import { valueIsEmpty } from '../core/format';
-import { parsed } from './violation';
+import { fromJsonText } from '../core/json';
 
 export const RED = '#DC2F2F';
 export const GREEN = '#57B176';
@@ -95,7 +95,7 @@ export const ENABLE_OFFLINE = '启用失败，设备离线’）';
 
 /** What an enable reply means: the toast to show and whether the button greys at once. */
 export function enableOutcome(reply: unknown): { toast: string | null; grey: boolean } {
-  const code = String(parsed(reply)).trim();
+  const code = String(fromJsonText(reply)).trim();
   if (code === '0') return { toast: ENABLE_DONE, grey: true };
   if (code === '1') return { toast: ENABLE_STILL_ALARM, grey: false };
   if (code === '-1') return { toast: ENABLE_OFFLINE, grey: false };
@@ -104,7 +104,7 @@ export function enableOutcome(reply: unknown): { toast: string | null; grey: boo
 
 /** The `message` of a command reply, as text ('' when there is none). */
 export function replyMessage(reply: unknown): string {
-  const value = parsed(reply);
+  const value = fromJsonText(reply);
   if (value === null || typeof value !== 'object') return '';
   const message = (value as { message?: unknown }).message;
   return message === undefined || message === null ? '' : String(message);
@@ -112,6 +112,6 @@ export function replyMessage(reply: unknown): string {
 
 /** The status records of a reply (an array, possibly sent as JSON text). */
 export function statusRecords(reply: unknown): MonitorStatus[] {
-  const value = parsed(reply);
+  const value = fromJsonText(reply);
   return Array.isArray(value) ? value.filter((r): r is MonitorStatus => r !== null && typeof r === 'object') : [];
 }

@@ -2,6 +2,7 @@
 // highlighting of alarm texts.
 
 import type { EChartsCoreOption } from '../core/charts';
+import { fromJsonText, isRecord } from '../core/json';
 
 // ── Today's counts ──────────────────────────────────────────
 
@@ -22,20 +23,10 @@ export function todayCounts(value: unknown): TodayCounts | null {
   return { normalCount: count(record.normalCount), unnormalCount: count(record.unnormalCount) };
 }
 
-/** A reply as a value: JSON text is parsed, other text stays as it is. */
-export function parsed(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
-}
-
 /** A reply as a plain object: JSON text is parsed, anything else that is no object gives null. */
 export function recordOf(value: unknown): Record<string, unknown> | null {
-  const v = parsed(value);
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  const v = fromJsonText(value);
+  return isRecord(v) ? v : null;
 }
 
 export const VIOLATION_COLOR = '#e22b25';
