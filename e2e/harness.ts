@@ -36,7 +36,7 @@ export interface Phone {
 }
 
 /** Chromium as a phone (390 × 844 unless asked otherwise), collecting every page error. */
-export async function launchPhone(options: { width?: number; height?: number } = {}): Promise<Phone> {
+export async function launchPhone(options: { width?: number; height?: number; bypassCSP?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -50,6 +50,8 @@ export async function launchPhone(options: { width?: number; height?: number } =
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the hostile sweep turns the page's script policy off, so that only the client's own care keeps injected script from running
+    bypassCSP: options.bypassCSP ?? false,
   });
   // charts draw their final state at once, so that screenshots and checks see it
   await context.addInitScript(() => Object.assign(window, { __NO_CHART_ANIMATION__: true }));

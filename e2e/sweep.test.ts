@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { HOSTILE_PAYLOAD } from '../server/src/hostile/payload';
 import { launchPhone, openScreen, registeredScreens, signIn, startDemo, type Demo, type Phone } from './harness';
 
-// Every registered screen, opened one after the other as the site manager.
+// Every registered screen, opened one after the other as the site manager (the home screen first).
 async function visitAll(page: Page, baseUrl: string, onEach: (screenId: string) => Promise<void>): Promise<string[]> {
   await signIn(page, baseUrl);
+  await page.waitForTimeout(700);
+  await onEach('index');
   const screens = (await registeredScreens(page)).filter((id) => id !== 'login' && id !== 'index');
   for (const screenId of screens) {
     const id = await openScreen(page, screenId, { id: `sweep:${screenId}` });
@@ -47,25 +50,32 @@ describe('hostile server texts', () => {
   let phone: Phone;
   beforeAll(async () => {
     demo = await startDemo({ hostile: true });
-    phone = await launchPhone();
+    phone = await launchPhone({ bypassCSP: true });
   });
   afterAll(async () => {
     await phone?.close();
     await demo?.close();
   });
 
-  it('run nothing on any screen', async () => {
+  it('run nothing on any screen, and show as text', async () => {
     const ran: string[] = [];
     phone.page.on('dialog', (d) => {
       ran.push(`dialog: ${d.message()}`);
       void d.dismiss();
     });
+    let homeText = '';
     await visitAll(phone.page, demo.baseUrl, async (screenId) => {
+      if (screenId === 'index') homeText = await phone.page.innerText('[data-window="index"]');
       const pwned = await phone.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
       if (pwned !== undefined) ran.push(`${screenId}: injected script ran`);
-      const live = await phone.page.evaluate(() => document.querySelectorAll('.app-column iframe, .app-column script, .app-column img[onerror], .app-column a[href^="javascript:"]').length);
+      // anywhere in the page, toasts and dialogs included
+      const live = await phone.page.evaluate(
+        () => document.querySelectorAll('body script, iframe[src^="javascript:" i], iframe[srcdoc], [onerror], [onload], [onclick], a[href^="javascript:" i]').length,
+      );
       if (live > 0) ran.push(`${screenId}: ${live} injected element(s) in the page`);
     });
     expect(ran).toEqual([]);
+    // the server did send its markup, and the home screen shows it as plain text
+    expect(homeText).toContain(HOSTILE_PAYLOAD.slice(0, HOSTILE_PAYLOAD.indexOf('>') + 1));
   });
 });

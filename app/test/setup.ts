@@ -1,5 +1,9 @@
 import { afterEach, beforeEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
+// The chart kit binds the frame clock when it is first loaded: loaded under fake timers, it
+// would keep the fake one, and every later chart of the file would stay at its first frame.
+// Binding it here, with real timers, costs a few milliseconds per file.
+import 'zrender/lib/animation/requestAnimationFrame.js';
 import { useSecretBackend } from '../src/platform/credentials';
 import { resetWindows } from '../src/platform/windows';
 import { MemorySecrets } from './memorySecrets';

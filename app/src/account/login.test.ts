@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, never, text } from '../../test/fakeServer';
 import { dialogText, mountHost, settle, toastText, waitFor } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, appState, openLaunchWindow, stack, topWindow } from '../platform/windows';
 import { url } from '../core/api';
+import { settings } from '../settings';
+import { PACKAGE_FORMAT } from '../platform/updatePackage';
+import { isUpdateAnswer } from './update';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -159,8 +162,21 @@ describe('the manual sign-in', () => {
     await waitFor(() => homeOpen());
     const logged = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')));
     expect(logged.some((line) => line.includes(secret))).toBe(false);
-    const plain = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    const plain = [localStorage, sessionStorage].flatMap((store) => Object.keys(store).map((k) => `${k}=${store.getItem(k)}`));
     expect(plain.some((entry) => entry.includes(secret))).toBe(false);
+  });
+
+  it('never writes the stored password to the console during the automatic sign-in', async () => {
+    const secret = 'St0red-Pw!';
+    await secrets.set('name', 'manager');
+    await secrets.set('password', secret);
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
+    server.on('submitlogin', json({ location: '/index' }));
+    await startApp();
+    await waitFor(() => homeOpen());
+    expect(server.sent('submitlogin')[0].fields.userPwd).toBe(secret);
+    const logged = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')));
+    expect(logged.some((line) => line.includes(secret))).toBe(false);
   });
 });
 
@@ -181,15 +197,49 @@ describe('the back key on the sign-in screen', () => {
   });
 });
 
-describe('the update download', () => {
+describe('the update answer', () => {
   it.each([
-    ['a 404 download', text('not found', 404), '下载失败'],
-    ['a tampered package', text(JSON.stringify({ payload: 'eyJ2ZXJzaW9uIjoiOS45In0=', signature: 'AAAA' })), '安装失败'],
-  ])('%s shows %s and hides the overlay', async (_name, answer, message) => {
-    server.on('show/judgeUpdateApp', json(true)).on('show/updateApp', answer);
+    [true, true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['true', false],
+    ['1', false],
+    [{ update: true }, false],
+  ])('%j counts as an update: %s', (answer, update) => {
+    expect(isUpdateAnswer(answer)).toBe(update);
+  });
+});
+
+describe('the update download', () => {
+  const b64 = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+  let signed = '';
+  let tampered = '';
+  beforeAll(async () => {
+    // the platform's key pair, made for this test; the app trusts its public half
+    const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']);
+    settings.updatePublicKey = b64(await crypto.subtle.exportKey('spki', keys.publicKey));
+    const payload = new TextEncoder().encode(JSON.stringify({ version: '1.4.45' }));
+    const signature = b64(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, keys.privateKey, payload));
+    signed = JSON.stringify({ format: PACKAGE_FORMAT, payload: b64(payload.buffer), signature });
+    tampered = JSON.stringify({ format: PACKAGE_FORMAT, payload: btoa('{"version":"6.6.6"}'), signature });
+  });
+  afterAll(() => {
+    settings.updatePublicKey = '';
+  });
+
+  it.each([
+    ['a 404 download', '下载失败', () => text('not found', 404), false],
+    ['a tampered package', '安装失败', () => text(tampered), false],
+    ['a package signed by the platform', '安装成功', () => text(signed), true],
+  ])('%s shows %s, hides the overlay and restarts only when installed', async (_name, message, answer, restarts) => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+    server.on('show/judgeUpdateApp', json(true)).on('show/updateApp', answer());
     await startApp();
     await pressConfirmButton('confirm');
     await waitFor(() => toastText().includes(message));
     expect((document.querySelector('.update-overlay') as HTMLElement).style.display).toBe('none');
+    expect(reload.mock.calls.length > 0).toBe(restarts);
+    reload.mockRestore();
   });
 });

@@ -12,9 +12,9 @@ export interface UpdateOverlayState {
   text: string;
 }
 
-/** Loose equality with true, so the number 1 also counts. */
+/** Loose equality with true, so the number 1 also counts; a text, even "true", does not. */
 export function isUpdateAnswer(answer: unknown): boolean {
-  return answer === true || answer === 1 || answer === '1' || answer === 'true';
+  return answer === true || answer === 1;
 }
 
 export function useUpdate(screen: Screen) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle } from '../../test/screenHarness';
-import { find, fire, listen, openWindow, stack, topWindow } from '../platform/windows';
+import { APP_ID, bringToFront, find, fire, listen, openWindow, stack, topWindow } from '../platform/windows';
 import { buildQuery, readQuery } from '../platform/query';
 import { valueIsEmpty } from './format';
 import { url } from './api';
@@ -49,6 +49,20 @@ describe('windows', () => {
     expect(topWindow()).toBe(first);
     const fresh = openWindow({ url: 'views/a', id: 'index', createNew: true });
     expect(fresh).not.toBe(first);
+  });
+
+  it('slides the sign-in window in from the left when it is brought back, a forward window from the right', async () => {
+    mountHost();
+    openWindow({ url: 'views/dev_404', id: 'index' });
+    openWindow({ url: 'views/dev_404', id: 'other' });
+    await settle();
+    const layer = (id: string) => document.querySelector(`[data-window="${id}"]`) as HTMLElement;
+    bringToFront(APP_ID);
+    bringToFront('index');
+    await settle();
+    expect(layer(APP_ID).classList.contains('window--from-left')).toBe(true);
+    expect(layer('index').classList.contains('window--from-right')).toBe(true);
+    expect(layer('other').className).not.toMatch(/window--from/);
   });
 
   it('delivers an event to an open window and does nothing for a closed one', async () => {

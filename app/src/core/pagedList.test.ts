@@ -73,6 +73,20 @@ describe('the paged list', () => {
     expect(offsets()).toEqual([0, 30, 0, 30]);
   });
 
+  it('draws only the new page when a page is added, and every row again after a pull-down', async () => {
+    server.on('test/list', (req) => pageOf(req));
+    const { list, vm } = await openList();
+    await tick(1000);
+    vm.drawn.splice(0);
+    list.loadMore();
+    await tick(1000);
+    expect(vm.drawn).toEqual(Array.from({ length: 30 }, (_, i) => 30 + i));
+    vm.drawn.splice(0);
+    list.refresh();
+    await tick(1000);
+    expect(vm.drawn).toEqual(Array.from({ length: 30 }, (_, i) => i));
+  });
+
   it('finds accumulated row 7 for a tap on the eighth cell after several pages', async () => {
     server.on('test/list', (req) => pageOf(req));
     const { list, wrapper, vm } = await openList();

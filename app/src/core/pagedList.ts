@@ -28,8 +28,17 @@ export interface ListReply<Row> {
   [key: string]: unknown;
 }
 
+/** One reply's rows as drawn: a page keeps its array, so that later pages leave it undrawn. */
+export interface ListPage<Row> {
+  rows: Row[];
+  /** index of its first row in the accumulated rows */
+  first: number;
+}
+
 export interface PagedList<Row> {
   rows: ShallowRef<Row[]>;
+  /** the accumulated rows page by page, as the list draws them */
+  pages: ShallowRef<ListPage<Row>[]>;
   lastRows: ShallowRef<Row[] | null>;
   page: Ref<number>;
   state: Ref<ListState>;
@@ -40,6 +49,11 @@ export interface PagedList<Row> {
   refresh(): void;
   /** pull-up: the next page after the delay, or the end mark at once */
   loadMore(): void;
+  /**
+   * The accumulated row at an index. It is read without tracking, so that a cell drawn from it
+   * is drawn again only with its own page; a screen that changes a row in place and wants it
+   * redrawn reads `rows` in the cell instead.
+   */
   rowAt(index: number): Row | undefined;
 }
 
@@ -48,6 +62,9 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   const pageSize = options.pageSize ?? 30;
   const delay = options.delay ?? 0;
   const rows = shallowRef<Row[]>([]);
+  const pages = shallowRef<ListPage<Row>[]>([]);
+  // the same rows as `rows`, for untracked reads
+  let accumulated: Row[] = [];
   const lastRows = shallowRef<Row[] | null>(null);
   const page = ref(1);
   const state = ref<ListState>('idle');
@@ -73,7 +90,9 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
       }
       const pageRows = Array.isArray(reply?.rows) ? reply.rows : [];
       lastRows.value = pageRows;
-      rows.value = reset ? pageRows.slice() : rows.value.concat(pageRows);
+      const drawn: ListPage<Row> = { rows: pageRows, first: reset ? 0 : rows.value.length };
+      pages.value = reset ? [drawn] : [...pages.value, drawn];
+      rows.value = accumulated = reset ? pageRows.slice() : rows.value.concat(pageRows);
       finished.value = pageRows.length === 0;
       state.value = finished.value ? 'done' : 'idle';
       options.onReply?.(reply, sentPage);
@@ -118,5 +137,5 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
 
   if (options.immediate !== false) refresh();
 
-  return { rows, lastRows, page, state, finished, pageSize, refresh, loadMore, rowAt: (i) => rows.value[i] };
+  return { rows, pages, lastRows, page, state, finished, pageSize, refresh, loadMore, rowAt: (i) => accumulated[i] };
 }

@@ -27,6 +27,9 @@ describe('classifyReply', () => {
       { kind: 'error', text: '服务器错误' },
     ],
     ['an error class span without the id', '<div><span>a</span><span class="error">x</span></div>', { kind: 'dropped' }],
+    ['a msg span that is not the first span', '<div><span>a</span><span id="msg">登录超时</span></div>', { kind: 'dropped' }],
+    ['a later error msg behind a first error span without the id', '<div><span>a</span><span class="error">b</span><span id="msg" class="error">c</span></div>', { kind: 'dropped' }],
+    ['a body span does not hide the marker after it', '<html><body><span>页头</span><div><span id="msg">登录超时</span></div></body></html>', { kind: 'signedOut', text: '登录超时' }],
     ['a msg span directly in the body is no marker', '<html><body><span id="msg">x</span></body></html>', { kind: 'dropped' }],
     ['leading blanks before a page', '  \n<div><span id="msg">会话失效</span></div>', { kind: 'signedOut', text: '会话失效' }],
   ])('%s', (_name, value, outcome) => {

@@ -1,5 +1,6 @@
 import { quitApp } from './windows';
 import { verifyPackage } from './updatePackage';
+import { settings } from '../settings';
 
 export const appInfo = {
   version: __APP_VERSION__,
@@ -26,7 +27,7 @@ export function quit(): void {
 }
 
 /** Installs an update package: only a package whose signature verifies counts as installed. */
-export async function install(file: Blob, publicKey: string = __UPDATE_PUBLIC_KEY__): Promise<boolean> {
+export async function install(file: Blob, publicKey: string = settings.updatePublicKey): Promise<boolean> {
   try {
     return await verifyPackage(new Uint8Array(await file.arrayBuffer()), publicKey);
   } catch {

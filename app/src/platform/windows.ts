@@ -28,6 +28,8 @@ export interface WindowState {
   noData: number;
   /** the open single-choice select view, if any */
   select: SelectViewState | null;
+  /** counts the times the window was brought back to the front, for its show animation */
+  shown: number;
 }
 
 export interface AppWindow {
@@ -87,7 +89,7 @@ function makeWindow(opts: OpenOptions): AppWindow {
     alternativeEngine: opts.alternativeEngine ?? false,
     scope: new Scope(),
     listeners: new Map(),
-    state: reactive<WindowState>({ noData: 0, select: null }),
+    state: reactive<WindowState>({ noData: 0, select: null, shown: 0 }),
   });
 }
 
@@ -128,6 +130,7 @@ export function bringToFront(id: string): void {
   if (at === stack.length - 1) return;
   stack.splice(at, 1);
   stack.push(win);
+  win.state.shown += 1;
 }
 
 export function closeWindow(win: AppWindow, fromHistory = false): void {
