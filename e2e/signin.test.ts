@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, openScreen, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
+import { launchPhone, openApp, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
 
 let demo: Demo | undefined;
 let phone: Phone | undefined;
@@ -72,8 +72,11 @@ describe('sign-in against the demo server', () => {
       await signIn(other.page, demo.baseUrl);
       await other.close();
     }
-    await openScreen(page, 'views/devicemanage-tower-list');
+    // the screen's first request meets the marker and closes it again, so don't wait for it to show
+    await page.evaluate(() => (window as unknown as { __siteClient: { open(s: string): string } }).__siteClient.open('views/devicemanage-tower-list'));
     await waitForToast(page, text);
+    await page.waitForFunction(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().at(-1) === 'site-client');
+    await page.waitForFunction(() => !document.querySelector('[data-window="views/devicemanage-tower-list"]'));
     expect(await topText(page)).toContain('欢迎！');
     // the store was emptied: the next start does not sign in by itself
     await page.reload();
