@@ -8,6 +8,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // journeys run against a live simulator and a real browser on a shared machine: one retry
+    // keeps a slow moment from failing the run, a real fault still fails twice
+    retry: 1,
     maxWorkers: 4,
   },
 });
