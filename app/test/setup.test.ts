@@ -4,6 +4,19 @@ import { setChartOption, useChart } from '../src/core/charts';
 
 afterEach(() => vi.useRealTimers());
 
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** Lets fake time pass until the work is done (charts wait for a frame before they draw). */
+async function underFakeTime<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.finally(() => (done = true));
+  for (let i = 0; i < 400 && !done; i++) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((r) => realSetTimeout(r, 5));
+  }
+  return work;
+}
+
 // A finished pie has arcs; one still at its first frame has none.
 const arcs = (box: HTMLElement) => Array.from(box.querySelectorAll('path')).filter((p) => p.getAttribute('d')?.includes('A')).length;
 
@@ -22,7 +35,7 @@ async function drawPie(id: string): Promise<HTMLElement> {
 describe('charts in screen tests', () => {
   it('finish under fake timers when the chart kit is first loaded there', async () => {
     vi.useFakeTimers();
-    const box = await drawPie('first');
+    const box = await underFakeTime(drawPie('first'));
     await vi.advanceTimersByTimeAsync(3000);
     await waitFor(() => arcs(box) === 2);
   });

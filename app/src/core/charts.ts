@@ -11,6 +11,8 @@ export const chartAnimation = { enabled: !(globalThis as { __NO_CHART_ANIMATION_
  * disposed when the window closes. ECharts is loaded with the first chart.
  */
 export async function useChart(screen: Screen, el: HTMLElement): Promise<ECharts | null> {
+  // the screen paints first; loading and laying out a chart is work for the frames after it
+  await afterPaint();
   const { echarts } = await import('./echarts');
   if (!screen.alive()) return null;
   const chart = echarts.init(el, undefined, { renderer: 'svg' });
@@ -33,4 +35,11 @@ export async function useChart(screen: Screen, el: HTMLElement): Promise<ECharts
 /** Sets an option, with animation off when the app runs without it. */
 export function setChartOption(chart: ECharts, option: EChartsCoreOption, notMerge = true): void {
   chart.setOption({ animation: chartAnimation.enabled, ...option }, notMerge);
+}
+
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
 }
