@@ -1,36 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
-import { launchPhone, shotsDir, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
+import { signIn, topText, waitForToast, type Demo, type Phone } from './harness';
+import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
 const modules = [updateModule, permissionModule];
-const SHOTS = process.env.ACCOUNT_SHOTS_DIR;
 let demo: Demo | undefined;
 let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  await demo?.close();
-  phone = demo = undefined;
-});
+const journeys = perTestDemo();
 
 // a 2 × 2 blue PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGNkaPjPwMDAxMDAwMAAGRoCBXDiyWUAAAAASUVORK5CYII=', 'base64');
 
 async function start(width = 390): Promise<Page> {
-  demo = await startDemo({ modules });
-  phone = await launchPhone({ width });
+  ({ demo, phone } = await journeys.start({ modules }, { width }));
   await signIn(phone.page, demo.baseUrl);
   await phone.page.waitForSelector('[data-window="index"] .home__cell');
   return phone.page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS === '1' ? shotsDir() : SHOTS, `${name}.png`) });
 }
 
 const home = '[data-window="index"]';
@@ -162,8 +150,7 @@ describe('the home hub and the account screens', () => {
   });
 
   it('brings the sign-in screen back with the server’s text when the session expired', async () => {
-    demo = await startDemo({ modules, sessionTtlS: 2 });
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({ modules, sessionTtlS: 2 }));
     const { page } = phone;
     await signIn(page, demo.baseUrl);
     await page.waitForSelector(`${home} .home__cell`);
@@ -177,8 +164,7 @@ describe('the home hub and the account screens', () => {
   });
 
   it('runs none of the markup and script that hostile server texts carry', async () => {
-    demo = await startDemo({ modules, hostile: true });
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({ modules, hostile: true }));
     const { page } = phone;
     await signIn(page, demo.baseUrl);
     await page.waitForFunction((sel) => document.querySelector(`${sel} [data-test="city"]`)?.textContent !== '---', home);

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { brokerModule } from '../server/src/devices/broker';
@@ -8,11 +7,11 @@ import { rccarwashModule } from '../server/src/routes/green-rccarwash';
 import { metersModule } from '../server/src/devices/meters';
 import { permissionModule } from '../server/src/routes/permission';
 import { updateModule } from '../server/src/routes/update';
-import { launchPhone, openScreen, shotsDir, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
+import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
+import { shot } from './journeys';
 
 // vehicle washing, energy query and green construction statistics, with what they and the home screen need
 const modules = [updateModule, permissionModule, brokerModule, environmentModule, rccarwashModule, energyModule, metersModule];
-const shots = shotsDir();
 let demo: Demo;
 let phone: Phone | undefined;
 beforeAll(async () => {
@@ -50,12 +49,12 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     expect(await page.locator(`${win} .wash-cell`).count()).toBe(30);
     const latest = await page.textContent(`${win} [data-test="latest-number"]`);
     expect(await page.textContent(`${win} .wash-cell:first-child .wash-cell__body`)).toContain(latest ?? '-');
-    await page.screenshot({ path: join(shots, `green-rccarwash-list-${width}.png`) });
+    await shot(page, `green-rccarwash-list-${width}`, { settleMs: 0 });
 
     await page.locator(`${win} .wash-cell__view`).nth(3).click();
     await loaded(page, `${win} .wash-overlay__photo`);
     await page.waitForTimeout(400); // the overlay fades in
-    await page.screenshot({ path: join(shots, `green-rccarwash-photo-${width}.png`) });
+    await shot(page, `green-rccarwash-photo-${width}`, { settleMs: 0 });
     await page.click(`${win} .wash-overlay__close`);
     await page.waitForSelector(`${win} .wash-overlay`, { state: 'hidden' });
     expect(await noOverflow(page, win)).toBe(true);
@@ -68,12 +67,12 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     const win = `[data-window="${id}"]`;
     await waitForToast(page, '获取成功');
     await page.waitForFunction((w) => document.querySelector(`${w} [data-test="chart"] svg`)?.textContent?.includes('总计'), win);
-    await page.screenshot({ path: join(shots, `green-energy-list-${width}.png`) });
+    await shot(page, `green-energy-list-${width}`, { settleMs: 0 });
 
     await page.click(`${win} .van-tab:has-text("用水量查询")`);
     await page.click(`${win} [data-field="2-start"]`);
     await page.waitForTimeout(400); // the picker slides in
-    await page.screenshot({ path: join(shots, `green-energy-picker-${width}.png`) });
+    await shot(page, `green-energy-picker-${width}`, { settleMs: 0 });
     await page.click('.van-popup:visible .van-picker__confirm');
     await page.click(`${win} [data-field="2-end"]`);
     await page.click('.van-popup:visible .van-picker__confirm');
@@ -82,7 +81,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     await page.waitForFunction((w) => /\d{4}-\d{2}/.test(document.querySelector(`${w} [data-test="chart"]`)?.textContent ?? ''), win);
     await waitForToast(page, '获取成功');
     expect(await page.inputValue(`${win} [data-field="2-start"]`)).toMatch(/^\d{4}-\d{2}$/);
-    await page.screenshot({ path: join(shots, `green-energy-month-${width}.png`) });
+    await shot(page, `green-energy-month-${width}`, { settleMs: 0 });
     expect(await noOverflow(page, win)).toBe(true);
     expect(phone!.errors).toEqual([]);
   });
@@ -96,13 +95,13 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     // the meters report in turn every few seconds
     await page.waitForFunction((w) => document.querySelector(`${w} [data-test="elec-chart"] svg`)?.textContent?.includes('总计'), win, { timeout: 30_000 });
     await page.waitForFunction((w) => document.querySelector(`${w} [data-test="current-values"] [data-test="speed"]`)?.textContent?.includes('级'), win, { timeout: 15_000 });
-    await page.screenshot({ path: join(shots, `green-energy-report-${width}.png`) });
+    await shot(page, `green-energy-report-${width}`, { settleMs: 0 });
     await page.evaluate((w) => document.querySelector(`${w} .screen__body`)!.scrollTo(0, 10_000), win);
-    await page.screenshot({ path: join(shots, `green-energy-report-end-${width}.png`) });
+    await shot(page, `green-energy-report-end-${width}`, { settleMs: 0 });
 
     await page.click(`${win} .report__switch`);
     await page.waitForTimeout(400); // the picker slides in
-    await page.screenshot({ path: join(shots, `green-energy-report-picker-${width}.png`) });
+    await shot(page, `green-energy-report-picker-${width}`, { settleMs: 0 });
     await page.locator('.van-popup:visible .van-picker-column__item').nth(1).click();
     await page.click('.van-popup:visible .van-picker__confirm');
     const second = await page.locator('.van-picker-column__item').nth(1).textContent();

@@ -1,23 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { brokerModule } from '../server/src/devices/broker';
 import { updateModule } from '../server/src/routes/update';
 import { environmentModule } from '../server/src/routes/green-dust';
-import { launchPhone, openScreen, signIn, startDemo, topText, type Demo, type Phone } from './harness';
+import { openScreen, signIn, topText, type Demo, type Phone } from './harness';
+import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
 const modules = [updateModule, brokerModule, environmentModule];
-const SHOTS = process.env.ENV_SHOTS_DIR;
 let demo: Demo | undefined;
 let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  await demo?.close();
-  phone = demo = undefined;
-});
+const journeys = perTestDemo();
 
 async function start(account = 'manager', width = 390): Promise<Phone> {
-  demo = await startDemo({ modules });
-  phone = await launchPhone({ width });
+  ({ demo, phone } = await journeys.start({ modules }, { width }));
   await signIn(phone.page, demo.baseUrl, account);
   // the home screen's own requests are not part of these journeys
   await phone.page.waitForLoadState('networkidle');
@@ -33,12 +28,6 @@ function commands(d: Demo): string[] {
   });
   return heard;
 }
-
-// after the switch, dialog and popup transitions
-const shot = async (p: Phone, options: { path: string }) => {
-  await p.page.waitForTimeout(600);
-  await p.page.screenshot(options);
-};
 
 const text = (p: Phone, test: string) => p.page.textContent(`[data-test="${test}"]`);
 
@@ -56,7 +45,7 @@ describe('spray control against the demo server and its broker', () => {
     await p.page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 运行');
     expect(heard).toContain('site/spray/PL-0001/state_s=true');
     expect(await p.page.getAttribute('[data-test="switch"]', 'class')).toContain('van-switch--on');
-    if (SHOTS) await shot(p, { path: `${SHOTS}/spray-390.png` });
+    await shot(p.page, 'spray-390');
 
     await p.page.fill('[data-test="alarm-field"]', '7');
     await p.page.click('.spray__head');
@@ -82,7 +71,7 @@ describe('spray control against the demo server and its broker', () => {
     await p.page.waitForFunction(() => document.querySelector('[data-test="number"]')?.textContent === 'PL-0001');
     await p.page.click('[data-test="switch"]');
     await p.page.waitForSelector('.van-dialog:has-text("无权操作")');
-    if (SHOTS) await shot(p, { path: `${SHOTS}/spray-viewer.png` });
+    await shot(p.page, 'spray-viewer');
     await p.page.click('.van-dialog__confirm');
     await p.page.click('[data-test="spray-plus"]');
     await p.page.waitForSelector('.van-dialog:has-text("无权操作")');
@@ -97,11 +86,11 @@ describe('spray control against the demo server and its broker', () => {
     await p.page.waitForFunction(() => (document.querySelector('[data-test="spray-field"]') as HTMLInputElement)?.value === '60');
     const overflow = await p.page.evaluate(() => document.querySelector('.spray__body')!.scrollWidth - document.querySelector('.spray__body')!.clientWidth);
     expect(overflow).toBe(0);
-    if (SHOTS) await shot(p, { path: `${SHOTS}/spray-360.png` });
+    await shot(p.page, 'spray-360');
     // the device picker opens on the shown device
     await p.page.click('[data-test="device"]');
     await p.page.waitForSelector('.van-picker-column__item--selected:has-text("PL-0001")');
-    if (SHOTS) await shot(p, { path: `${SHOTS}/spray-picker-360.png` });
+    await shot(p.page, 'spray-picker-360');
   });
 });
 
@@ -121,11 +110,11 @@ describe('site environment against the demo server and its broker', () => {
     const chart = (await p.page.textContent('[data-test="chart"]')) ?? '';
     expect(chart).toMatch(/\d{2}:\d{2}/);
     expect(chart).not.toMatch(/\d{4}-\d{2}-\d{2}/);
-    if (SHOTS) await shot(p, { path: `${SHOTS}/dust-390.png` });
+    await shot(p.page, 'dust-390');
 
     await p.page.click('.dust__switch');
     await p.page.waitForSelector('.van-picker');
-    if (SHOTS) await shot(p, { path: `${SHOTS}/dust-picker.png` });
+    await shot(p.page, 'dust-picker');
     await p.page.click('.van-picker-column__item:has-text("北门出入口")');
     await p.page.waitForTimeout(400);
     await p.page.click('.van-picker__confirm');
@@ -142,6 +131,6 @@ describe('site environment against the demo server and its broker', () => {
     await p.page.waitForFunction(() => document.querySelector('[data-test="badge-noise"]')?.textContent === '● 运行中');
     const overflow = await p.page.evaluate(() => document.querySelector('.dust__body')!.scrollWidth - document.querySelector('.dust__body')!.clientWidth);
     expect(overflow).toBe(0);
-    if (SHOTS) await shot(p, { path: `${SHOTS}/dust-360.png` });
+    await shot(p.page, 'dust-360');
   });
 });

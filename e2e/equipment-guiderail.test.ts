@@ -1,23 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { updateModule } from '../server/src/routes/update';
 import { devicemanageLiftModule } from '../server/src/routes/devicemanage-lift';
 import { guiderailSimulator } from '../server/src/devices/guiderail';
-import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
+import { openScreen, signIn, waitForToast, type Demo, type Phone } from './harness';
+import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
 const modules = [updateModule, devicemanageLiftModule, guiderailSimulator];
-const SHOTS = process.env.GUIDERAIL_SHOTS_DIR;
 let demo: Demo | undefined;
 let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  await demo?.close();
-  phone = demo = undefined;
-});
+const journeys = perTestDemo();
 
 async function start(width = 390): Promise<Phone> {
-  demo = await startDemo({ modules });
-  phone = await launchPhone({ width });
+  ({ demo, phone } = await journeys.start({ modules }, { width }));
   await signIn(phone.page, demo.baseUrl, 'manager');
   await phone.page.waitForLoadState('networkidle');
   phone.errors.length = 0;
@@ -28,10 +23,7 @@ async function start(width = 390): Promise<Phone> {
 }
 
 // after the window's slide-in and the dialog's transitions
-async function shot(p: Phone, name: string): Promise<void> {
-  await p.page.waitForTimeout(700);
-  await p.page.screenshot({ path: `${SHOTS}/${name}-${p.page.viewportSize()?.width}.png` });
-}
+const shotAt = (p: Phone, name: string) => shot(p.page, `${name}-${p.page.viewportSize()?.width}`, { settleMs: 700 });
 
 const cardByNo = (no: string) => `.gr-card:has(.gr-card__title:has-text("${no}"))`;
 
@@ -41,7 +33,7 @@ describe('guide-rail-frame safety warning against the demo server', () => {
     const alarm = p.page.locator(cardByNo('GR01002'));
     expect(await alarm.locator('.gr-badge').allTextContents()).toEqual(['倾斜报警', '超速报警']);
     expect(await p.page.locator(cardByNo('GR01004')).locator('[data-role="status"]').innerText()).toContain('●离线');
-    if (SHOTS) await shot(p, 'guiderail-list');
+    await shotAt(p, 'guiderail-list');
 
     await alarm.locator('[data-role="enable"]').click();
     await waitForToast(p.page, '启用成功，请等待指令下发');
@@ -49,7 +41,7 @@ describe('guide-rail-frame safety warning against the demo server', () => {
     await alarm.locator('[data-role="status"]:has-text("●正常")').waitFor({ timeout: 20_000 });
     expect(await alarm.locator('.gr-badge').count()).toBe(0);
     expect(await alarm.locator('[data-role="enable"]').evaluate((b) => (b as HTMLElement).style.background)).toBe('rgb(210, 210, 210)');
-    if (SHOTS) await shot(p, 'guiderail-enabled');
+    await shotAt(p, 'guiderail-enabled');
     expect(p.errors).toEqual([]);
   });
 
@@ -62,7 +54,7 @@ describe('guide-rail-frame safety warning against the demo server', () => {
     const normal = p.page.locator(cardByNo('GR01001'));
     await normal.locator('[data-role="settings"]').click();
     await p.page.waitForSelector('.gr-dialog input');
-    if (SHOTS) await shot(p, 'guiderail-settings');
+    await shotAt(p, 'guiderail-settings');
     const inputs = p.page.locator('.gr-dialog input');
     await inputs.nth(0).fill('28');
     await p.page.locator('.gr-dialog__save').click();

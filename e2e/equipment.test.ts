@@ -1,12 +1,10 @@
-// Lifting-equipment journeys in Chromium against the demo server (screenshots go to a
-// temporary folder, or SHOTS_DIR).
+// Lifting-equipment journeys in Chromium against the demo server (screenshots into SHOTS_DIR, when set).
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import assert from 'node:assert/strict';
 import { phone, startDemo, type Demo } from './equipment-support';
-import { shotsDir } from './harness';
+import { shot } from './journeys';
 
 let demo: Demo;
-const shots = shotsDir();
 
 beforeAll(async () => {
   demo = await startDemo();
@@ -24,7 +22,7 @@ describe('tower cranes', () => {
       await open('views/devicemanage-tower-list');
       await page.getByText('#4号（QTZ-004）').click();
       await page.getByText('此设备已离线，暂无详情').waitFor();
-      await page.screenshot({ path: `${shots}/tower-list-${width}.png` });
+      await shot(page, `tower-list-${width}`, { settleMs: 0 });
       await page.getByRole('button', { name: '确定' }).click();
 
       await page.getByText('#2号（QTZ-002）').click();
@@ -37,7 +35,7 @@ describe('tower cranes', () => {
       const looks = await page.$$eval('.tower-detail__badge', (els) => els.map((e) => (e as HTMLElement).dataset.look));
       assert.deepEqual(looks, ['cut', 'free', 'cut', 'free', 'free', 'free']);
       await page.waitForTimeout(1500); // trolley animation and ring
-      await page.screenshot({ path: `${shots}/tower-detail-alarm-${width}.png`, fullPage: true });
+      await shot(page, `tower-detail-alarm-${width}`, { settleMs: 0, fullPage: true });
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
       assert.equal(overflow, false);
       assert.deepEqual(errors, []);
@@ -57,10 +55,10 @@ describe('tower cranes', () => {
     await page.waitForFunction(() => (document.querySelector('[data-test="line-upTime"] .eq-line__value')?.textContent ?? '') !== '');
     await page.waitForTimeout(1400);
     const first = await snap();
-    await page.screenshot({ path: shots + '/tower-detail-1.png' });
+    await shot(page, 'tower-detail-1', { settleMs: 0 });
     await page.waitForTimeout(5200);
     const second = await snap();
-    await page.screenshot({ path: shots + '/tower-detail-2.png' });
+    await shot(page, 'tower-detail-2', { settleMs: 0 });
     assert.notEqual(second.text, first.text);
     assert.notEqual(second.crane, first.crane, 'the trolley moved');
     assert.notEqual(second.dial, first.dial, 'the needle turned');
@@ -75,7 +73,7 @@ describe('tower cranes', () => {
     await page.getByText('塔机5(QTZ-005)暂无详情数据').waitFor();
     assert.equal(await page.locator('#towerzz').isVisible(), false);
     await page.waitForTimeout(1000);
-    await page.screenshot({ path: shots + '/tower-detail-nodata.png' });
+    await shot(page, 'tower-detail-nodata', { settleMs: 0 });
     await context.close();
   });
 });
@@ -86,7 +84,7 @@ describe('construction lifts', () => {
       const { page, open, errors, context } = await phone(demo, width);
       await open('views/devicemanage-cdlift-list');
       await page.getByText('#1号(SJJ-0102)').waitFor();
-      await page.screenshot({ path: `${shots}/cdlift-list-${width}.png` });
+      await shot(page, `cdlift-list-${width}`, { settleMs: 0 });
       await page.getByText('#1号(SJJ-0102)').click();
       await page.locator('[data-test="header"]', { hasText: '# 1号升降机' }).waitFor();
       const cage = page.locator('[data-test="cage-right"]');
@@ -103,7 +101,7 @@ describe('construction lifts', () => {
       const top1 = await topOf();
       // the first movement slides from the starting height too, it does not jump
       if (Math.abs(top1 - 37.5) > 1) assert.ok(Math.abs(start - top1) > 0.5, `slid from ${start} to ${top1}`);
-      await page.screenshot({ path: `${shots}/cdlift-detail-${width}.png`, fullPage: true });
+      await shot(page, `cdlift-detail-${width}`, { settleMs: 0, fullPage: true });
       // the cage stands at a floor for a few seconds now and then: give it three refreshes
       await page.waitForFunction(
         (before) => {
@@ -131,7 +129,7 @@ describe('construction lifts', () => {
     );
     assert.deepEqual(red.sort(), ['line-system_state', 'line-weight', 'line-weight_percentage'].sort());
     await page.waitForTimeout(2300);
-    await page.screenshot({ path: shots + '/cdlift-detail-alarm.png', fullPage: true });
+    await shot(page, 'cdlift-detail-alarm', { settleMs: 0, fullPage: true });
     await context.close();
   });
 });

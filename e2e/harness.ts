@@ -1,7 +1,6 @@
 // Browser tests: the demo server on a free port with in-memory data, the built client, and
 // Debian's Chromium as a phone.
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type AppOptions, type BuiltApp } from '../server/src/app';
@@ -107,8 +106,4 @@ export async function topText(page: Page): Promise<string> {
 /** Waits for a toast holding the text. */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((e) => e.style.display !== 'none' && e.textContent?.includes(t)), text);
-}
-
-export function shotsDir(): string {
-  return process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : mkdtempSync(join(tmpdir(), 'shots-'));
 }

@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, signIn, startDemo, topText, waitForToast, type Demo, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launchPhone, openApp, signIn, topText, waitForToast, type Demo, type Phone } from './harness';
+import { perTestDemo } from './journeys';
 
 let demo: Demo | undefined;
 let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  await demo?.close();
-  phone = demo = undefined;
-});
+const journeys = perTestDemo();
 
 describe('sign-in against the demo server', () => {
   it('signs in, and after a reload signs in by itself', async () => {
-    demo = await startDemo();
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({}));
     const { page } = phone;
     await signIn(page, demo.baseUrl);
     await waitForToast(page, '登录成功');
@@ -22,8 +18,7 @@ describe('sign-in against the demo server', () => {
   });
 
   it("shows the server's message for a wrong password and stays on the sign-in screen", async () => {
-    demo = await startDemo();
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({}));
     const { page } = phone;
     await openApp(page, demo.baseUrl);
     await page.fill('input[name="userId"]', 'manager');
@@ -34,8 +29,7 @@ describe('sign-in against the demo server', () => {
   });
 
   it('offers a newer version at start; 取消 leaves the user on the sign-in screen without signing in', async () => {
-    demo = await startDemo({ latestVersion: '1.4.45' });
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({ latestVersion: '1.4.45' }));
     const { page } = phone;
     await openApp(page, demo.baseUrl);
     await page.waitForSelector('.van-dialog:has-text("检测到新版本，为了您更好的体验，请您更新！")');
@@ -46,8 +40,7 @@ describe('sign-in against the demo server', () => {
   });
 
   it('更新 downloads, verifies and installs the signed package, then restarts', async () => {
-    demo = await startDemo({ latestVersion: '1.4.45' });
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({ latestVersion: '1.4.45' }));
     const { page } = phone;
     await openApp(page, demo.baseUrl);
     await page.waitForSelector('.van-dialog:has-text("检测到新版本")');
@@ -62,8 +55,7 @@ describe('sign-in against the demo server', () => {
     ['an expired sign-in', '登录已超时，请重新登录'],
     ['a sign-in displaced by a newer one', '您的账号已在其他设备登录，请重新登录'],
   ])("brings the sign-in screen back with the server's text after %s", async (kind, text) => {
-    demo = await startDemo({ sessionTtlS: kind.includes('expired') ? 2 : 1800 });
-    phone = await launchPhone();
+    ({ demo, phone } = await journeys.start({ sessionTtlS: kind.includes('expired') ? 2 : 1800 }));
     const { page } = phone;
     await signIn(page, demo.baseUrl);
     if (kind.includes('expired')) await page.waitForTimeout(2600);
