@@ -62,6 +62,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session. */
     public?: boolean;
+    /**
+     * A GET route that changes state (a device command, an acknowledgement): it is held to the
+     * same same-origin rule as every POST, PUT and DELETE, and HEAD never runs it.
+     */
+    command?: boolean;
   }
   interface FastifyRequest {
     account: Account | null;

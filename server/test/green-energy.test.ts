@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { metersModule, meterTurn } from '../src/devices/meters.js';
 import { energyModule, parseRange, periods } from '../src/routes/green-energy.js';
-import { localDate, localMonth } from '../src/routes/green-time.js';
+import { localDate, localMonth } from '../src/time.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

@@ -2,7 +2,7 @@
 // in the day's consumption and publishes its new reading, so that the energy charts move.
 
 import type { Ctx, ServerModule } from '../context.js';
-import { localDate } from '../routes/green-time.js';
+import { localDate } from '../time.js';
 
 /** Pause between two meters' turns. */
 export const METER_TICK_MS = 3000;

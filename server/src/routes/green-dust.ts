@@ -17,7 +17,7 @@ import {
   type SprayRow,
 } from '../devices/environment.js';
 import { fields, intField } from '../http/form.js';
-import { localDate, localTime } from './green-time.js';
+import { localDate, localTime } from '../time.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

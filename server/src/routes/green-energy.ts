@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
 import { fields, intField } from '../http/form.js';
-import { localDate, localMonth } from './green-time.js';
+import { localDate, localMonth } from '../time.js';
 
 const DAY = 86_400_000;
 const SEED_DAYS = 3 * 366;

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
 import { fields, intField } from '../http/form.js';
 import { escapeHtml } from '../pages/markup.js';
-import { localDateTime } from './green-time.js';
+import { localDateTime } from '../time.js';
 
 const MINUTE = 60_000;
 const PAGE_LIMIT_MAX = 300;

@@ -1,7 +1,7 @@
 // What the live screens of the site share: topics named by device records, and a topic client
 // started on the broker address that the server gives.
 
-import { createTopicClient, fetchBrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from '../realtime/MqttWsClient';
+import { createTopicClient, fetchBrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from './MqttWsClient';
 import type { Screen } from '../core/screen';
 
 /** A text that names a topic; records leave the field empty when a device lacks the sensor. */
