@@ -1,0 +1,4 @@
+// The theme colours for code that paints (charts, canvas); stylesheets use var(--theme).
+
+/** The app's blue, for fills and lines; text on it needs weight or size to stay readable. */
+export const THEME = '#2289FF';
