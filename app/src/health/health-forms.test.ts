@@ -1,3 +1,4 @@
+import { closeDialog, closeToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
@@ -10,7 +11,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   server.restore();
-  document.querySelectorAll('.van-toast, .van-dialog, .van-overlay').forEach((e) => e.remove());
+  closeDialog();
+  closeToast(true);
+  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
 });
 
 async function open(id: string): Promise<OpenedScreen> {
