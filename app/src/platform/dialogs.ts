@@ -35,13 +35,13 @@ export function confirm(message: string, title: string, buttons: [string, string
 }
 
 /** Asks for one line of text; resolves with null when the user cancels. */
-export function prompt(message: string, title = '提示', placeholder = ''): Promise<string | null> {
+export function prompt(message: string, title = '提示', placeholder = '', confirmText = '确定'): Promise<string | null> {
   const value = ref('');
   return showConfirmDialog({
     title,
     message: () =>
       h('div', { class: 'prompt-box' }, [
-        h('p', { class: 'prompt-box__message' }, String(message)),
+        message === '' ? null : h('p', { class: 'prompt-box__message' }, String(message)),
         h('input', {
           class: 'prompt-box__input',
           placeholder,
@@ -50,7 +50,7 @@ export function prompt(message: string, title = '提示', placeholder = ''): Pro
         }),
       ]),
     cancelButtonText: '取消',
-    confirmButtonText: '确定',
+    confirmButtonText: confirmText,
     confirmButtonColor: '#2289FF',
   }).then(
     () => value.value,

@@ -1,0 +1,169 @@
+import { closeDialog, closeToast } from 'vant';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, json, signInPage, text } from '../../test/fakeServer';
+import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
+import { url } from '../core/api';
+
+let server: FakeServer;
+beforeEach(() => {
+  server = new FakeServer(url(''));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+  closeDialog();
+  closeToast(true);
+  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
+});
+
+async function open(id: string): Promise<OpenedScreen> {
+  mountHost();
+  return openScreen(id);
+}
+const press = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+function type(s: OpenedScreen, selector: string, value: string) {
+  const input = s.el().querySelector<HTMLInputElement>(selector)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+const radio = (s: OpenedScreen, group: string, label: string) =>
+  [...s.el().querySelectorAll<HTMLElement>(`[data-test="${group}"] .van-radio`)].find((r) => r.textContent?.trim() === label)!.click();
+const agree = (s: OpenedScreen) => s.el().querySelector<HTMLElement>('.consent__box')!.click();
+
+describe('the check-in form', () => {
+  const ADD = 'health/punchcard/add';
+
+  it('sends nothing while the statement is unchecked, and is drawn inert', async () => {
+    const s = await open('views/health-daycard-daycard');
+    type(s, '#dc-area', '工地');
+    type(s, '#dc-temp', '36.5');
+    const button = s.el().querySelector('[data-test="submit"]')!;
+    expect(button.classList).toContain('consent__submit--off');
+    press(button);
+    await settle();
+    expect(server.sent(ADD)).toHaveLength(0);
+    expect(toastText()).toBe('');
+  });
+
+  it('tests the address before the temperature', async () => {
+    const s = await open('views/health-daycard-daycard');
+    agree(s);
+    await settle();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(toastText()).toBe('请输入地区');
+    type(s, '#dc-area', '工地');
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(toastText()).toBe('请输入体温');
+    expect(server.sent(ADD)).toHaveLength(0);
+  });
+
+  it('sends the condition that is shown, 无 unless changed, then toasts the reply and goes back', async () => {
+    server.on(ADD, text('{"code":0,"message":"打卡成功"}'));
+    const s = await open('views/health-daycard-daycard');
+    type(s, '#dc-area', '石家庄市');
+    type(s, '#dc-temp', '36.5');
+    agree(s);
+    await settle();
+    vi.useFakeTimers();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ dc_temp: '36.5', dc_description: '无', dc_area: '石家庄市', dc_contactcontagion: '否' }]);
+    expect(toastText()).toBe('打卡成功');
+    expect(s.win.scope.alive()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.win.scope.alive()).toBe(false);
+  });
+
+  it('sends the choices the user made', async () => {
+    server.on(ADD, json({ message: '打卡成功' }));
+    const s = await open('views/health-daycard-daycard');
+    type(s, '#dc-area', '工地');
+    type(s, '#dc-temp', '38.2');
+    radio(s, 'condition', '高烧');
+    radio(s, 'contact', '是');
+    agree(s);
+    await settle();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(server.sent(ADD)[0].fields).toMatchObject({ dc_description: '高烧', dc_contactcontagion: '是' });
+  });
+});
+
+describe('the health report form', () => {
+  const ADD = 'health/epdmemberbasicinfo/add';
+  it.each([
+    [[], { mbi_description: '无', mbi_health: '良好' }],
+    [[['health', '心脏病']], { mbi_description: '无', mbi_health: '心脏病' }],
+  ])('after choosing %j sends %j', async (choices, sent) => {
+    server.on(ADD, json({ message: '提交成功' }));
+    const s = await open('views/health-healthinfo-add');
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(server.sent(ADD)).toHaveLength(0);
+    for (const [group, label] of choices) radio(s, group, label);
+    agree(s);
+    await settle();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([sent]);
+    expect(toastText()).toBe('提交成功');
+  });
+});
+
+describe('the health registration', () => {
+  const ADD = 'antiepidemic/punchcard/add';
+  async function filled(): Promise<OpenedScreen> {
+    const s = await open('views/health-registration');
+    type(s, '#reg-address', '长安区 1号');
+    type(s, '#reg-now', '工地 & 宿舍');
+    type(s, '#reg-temp', '36.6');
+    for (const [field, choice] of [['stateNow', '良好'], ['touchFourteen', '无']]) {
+      press(s.el().querySelector(`[data-test="${field}"]`)!);
+      await waitFor(() => !!document.querySelector('.van-action-sheet__item'));
+      [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent === choice)!.click();
+      await settle();
+    }
+    return s;
+  }
+
+  it('with every field empty shows only 请输入住址', async () => {
+    const s = await open('views/health-registration');
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await waitFor(() => dialogText() !== '');
+    expect(dialogText()).toContain('提示');
+    expect(dialogText()).toContain('请输入住址');
+    expect(dialogText()).not.toContain('请输入目前所在地');
+    expect(server.sent(ADD)).toHaveLength(0);
+  });
+
+  it('sends the six fields and counts a JSON reply as success', async () => {
+    server.on(ADD, json({ code: 0 }));
+    const s = await filled();
+    expect(s.el().querySelector<HTMLInputElement>('[data-test="stateNow"]')!.value).toBe('良好');
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await waitFor(() => toastText() !== '');
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([
+      { 'ksClass.clsId': '', address: '长安区 1号', addressNow: '工地 & 宿舍', todayTemperature: '36.6', stateNow: '良好', touchFourteen: '无' },
+    ]);
+    expect(toastText()).toBe('打卡成功');
+  });
+
+  it('shows 打卡失败 for a reply that is no JSON and keeps the form filled', async () => {
+    server.on(ADD, text('ok, saved'));
+    const s = await filled();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await waitFor(() => toastText() !== '');
+    expect(toastText()).toBe('打卡失败');
+    expect(s.el().querySelector<HTMLInputElement>('#reg-address')!.value).toBe('长安区 1号');
+  });
+
+  it('runs the session guard for the sign-in page instead of counting it', async () => {
+    server.on(ADD, signInPage('登录已超时，请重新登录'));
+    const s = await filled();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await waitFor(() => !s.win.scope.alive());
+    expect(toastText()).not.toBe('打卡成功');
+  });
+});
