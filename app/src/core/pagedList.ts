@@ -49,6 +49,8 @@ export interface PagedList<Row> {
   refresh(): void;
   /** pull-up: the next page after the delay, or the end mark at once */
   loadMore(): void;
+  /** a new query from page 1 at once (a changed filter), without the gesture's delay */
+  restart(): void;
   /**
    * The accumulated row at an index. It is read without tracking, so that a cell drawn from it
    * is drawn again only with its own page; a screen that changes a row in place and wants it
@@ -119,6 +121,14 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     });
   }
 
+  function restart(): void {
+    generation += 1;
+    state.value = 'refreshing';
+    page.value = 1;
+    finished.value = false;
+    send(true);
+  }
+
   function loadMore(): void {
     if (state.value === 'refreshing' || state.value === 'loading') return;
     if (lastRows.value !== null && lastRows.value.length === 0) {
@@ -137,5 +147,5 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
 
   if (options.immediate !== false) refresh();
 
-  return { rows, pages, lastRows, page, state, finished, pageSize, refresh, loadMore, rowAt: (i) => accumulated[i] };
+  return { rows, pages, lastRows, page, state, finished, pageSize, refresh, loadMore, restart, rowAt: (i) => accumulated[i] };
 }

@@ -41,8 +41,9 @@ const ROOMS = ['项目部一楼会议室', '生活区培训室', '施工现场�
 const TEACHERS = ['周建国', '陈海峰', '李文涛', '赵志明', '孙丽娟'];
 const PUBLISHERS = ['安全部', '项目部', '工程部'];
 
-function textReply(reply: FastifyReply, message: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ message }));
+/** The save reply: text holding JSON; `ok` false tells a refusal from a save. */
+function textReply(reply: FastifyReply, message: string, ok = false): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ message, ok }));
 }
 
 export const educationModule: ServerModule = {
@@ -136,10 +137,10 @@ export const educationModule: ServerModule = {
         const record = { ...f, trt_key: f.ect_trainingtype, project_id: account.projectId };
         if (!editing) {
           insert.run(record);
-          return textReply(reply, '新增成功');
+          return textReply(reply, '新增成功', true);
         }
         update.run({ ...record, ect_id: Number(f.ect_id) });
-        return textReply(reply, '修改成功');
+        return textReply(reply, '修改成功', true);
       });
     save('/person/education/addInfo', false);
     save('/person/education/updateInfo', true);

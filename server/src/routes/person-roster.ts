@@ -111,8 +111,7 @@ export const rosterModule: ServerModule = {
       const units: Array<{ id: number; groups: number[] }> = [];
       for (let u = 0; u < size.units; u++) {
         const id = Number(unit.run(project, UNITS[(u + project - 1) % UNITS.length]).lastInsertRowid);
-        // the last unit of the first site has no groups of its own (it sends its staff only)
-        const groupCount = project === 1 && u === size.units - 1 ? 0 : rnd.int(2, 4);
+        const groupCount = rnd.int(2, 4);
         const groups: number[] = [];
         for (let g = 0; g < groupCount; g++) groups.push(Number(group.run(id, GROUPS[(u + g) % GROUPS.length]).lastInsertRowid));
         units.push({ id, groups });

@@ -66,9 +66,9 @@ interface WageRow {
   wkp_thirdpayrollcode: string;
 }
 
-function textReply(reply: FastifyReply, message: string): FastifyReply {
-  // the client reads the reply text as JSON
-  return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ message }));
+/** The save reply: text holding JSON; `ok` false tells a refusal from a save. */
+function textReply(reply: FastifyReply, message: string, ok = false): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ message, ok }));
 }
 
 export const workpayModule: ServerModule = {
@@ -233,10 +233,10 @@ export const workpayModule: ServerModule = {
       };
       if (f.wkp_id === '') {
         insert.run(record);
-        return textReply(reply, '新增成功');
+        return textReply(reply, '新增成功', true);
       }
       update.run({ ...record, wkp_id: Number(f.wkp_id) });
-      return textReply(reply, '修改成功');
+      return textReply(reply, '修改成功', true);
     });
   },
 };
