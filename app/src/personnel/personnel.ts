@@ -92,7 +92,7 @@ export function workTypeBarOption(types: WorkTypeCount[], places: number): EChar
       data: names,
       axisTick: { show: false },
       axisLine: { lineStyle: { color: '#d8dde6' } },
-      axisLabel: { color: '#555', fontSize: 12 },
+      axisLabel: { color: '#555', fontSize: 11, interval: 0 },
     },
     series: [
       {
