@@ -26,13 +26,21 @@ export async function type(s: OpenedScreen, value: string): Promise<void> {
 export const noData = (s: OpenedScreen) => s.text().includes('暂无数据');
 export const cells = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('.paged-list__cell')];
 
-const openPopup = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none');
+/** The picker popup of a form field: the open one titled with the field's label. */
+function pickerOf(field: HTMLElement): HTMLElement {
+  const label = field.querySelector('.van-field__label')?.textContent?.trim();
+  const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find(
+    (p) => p.style.display !== 'none' && p.querySelector('.van-picker__title')?.textContent?.trim() === label,
+  );
+  if (!popup) throw new Error(`no picker open for ${label}`);
+  return popup;
+}
 
 /** Taps a form field and picks texts column by column in the picker it opens. */
 export async function pick(field: HTMLElement, ...texts: string[]): Promise<void> {
   field.click();
   await settle();
-  const popup = openPopup().at(-1)!;
+  const popup = pickerOf(field);
   for (const [i, t] of texts.entries()) {
     const column = popup.querySelectorAll<HTMLElement>('.van-picker-column')[i];
     const option = [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === t);
@@ -41,22 +49,22 @@ export async function pick(field: HTMLElement, ...texts: string[]): Promise<void
     await settle();
   }
   popup.querySelector<HTMLElement>('.van-picker__confirm')!.click();
-  await settle();
+  await tick(300);
 }
 /** The texts a form field's picker offers (its first column). */
 export async function offered(field: HTMLElement): Promise<string[]> {
   field.click();
   await settle();
-  const popup = openPopup().at(-1)!;
+  const popup = pickerOf(field);
   const texts = [...popup.querySelectorAll('.van-picker-column')[0].querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim() ?? '');
   popup.querySelector<HTMLElement>('.van-picker__cancel')!.click();
-  await settle();
+  await tick(300);
   return texts;
 }
 export const fieldIn = (name: string) => document.querySelector<HTMLElement>(`[data-test="form"] [data-test="${name}"]`)!;
 export const valueOf = (name: string) => fieldIn(name).querySelector('input')!.value;
 export async function fill(name: string, value: string): Promise<void> {
-  const input = fieldIn(name).querySelector('input') ?? document.querySelector<HTMLInputElement>(`[data-test="form"] input[name="${name}"]`)!;
+  const input = document.querySelector<HTMLInputElement>(`[data-test="form"] input[name="${name}"]`)!;
   input.value = value;
   input.dispatchEvent(new Event('input'));
   await settle();
