@@ -83,7 +83,7 @@ describe('attendance', () => {
     // this morning nobody has left yet
     expect(page.rows.filter((r: { atc_validtime: string }) => r.atc_validtime.startsWith('2024-05-01')).every((r: { outtime: string }) => r.outtime === '')).toBe(true);
     const older = await post('/person/attendance/getAttenceLogs', { limit: '30', offset: '3000', epy_workername: '' });
-    expect(older.rows.every((r: { outtime: string }) => r.outtime > r.atc_validtime)).toBe(true);
+    expect(older.rows.every((r: { outtime: string; atc_validtime: string }) => r.outtime > r.atc_validtime)).toBe(true);
   });
 
   it('counts today\'s attendance and the people on site by hour', async () => {
