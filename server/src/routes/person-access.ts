@@ -7,7 +7,7 @@ import { paging } from './devicemanage-shared.js';
 import { SVG_HEADERS, avatarSvg, hostOf } from './person-shared.js';
 
 const MINUTE = 60_000;
-const LEADERS = ['张国栋', '李慧敏', '王建华', '刘晓燕', '陈志强', '杨丽', '黄伟明', '赵雪梅', '吴俊杰', '周海涛'];
+const LEADERS: Array<[string, string]> = [['张国栋', '男'], ['李慧敏', '女'], ['王建华', '男'], ['刘晓燕', '女'], ['陈志强', '男'], ['杨丽', '女'], ['黄伟明', '男'], ['赵雪梅', '女'], ['吴俊杰', '男'], ['周海涛', '男']];
 const ORGS = ['杭州市建设工程质量安全监督站', '滨江区住建局', '恒筑建设集团安全部', '浙江华信监理有限公司', '杭州城建设计研究院', '国网杭州供电公司', '杭州市消防救援支队'];
 const TARGETS = ['安全文明施工检查', '项目经理 陈立伟', '主体结构质量验收', '临时用电专项检查', '消防设施检查', '监理例会', '材料送样'];
 
@@ -40,8 +40,8 @@ export const accessModule: ServerModule = {
     for (const [project, count] of Object.entries(perProject)) {
       let at = ctx.now() - rnd.int(30, 120) * MINUTE;
       for (let i = 0; i < count; i++) {
-        const n = rnd.int(0, LEADERS.length - 1);
-        insert.run(Number(project), LEADERS[n], n % 2 === 0 ? '男' : '女', rnd.int(26, 58), rnd.pick(ORGS), rnd.pick(TARGETS), rnd.int(1, 6), localDateTime(new Date(at)), rnd.chance(0.8) ? 1 : 0);
+        const [leader, sex] = rnd.pick(LEADERS);
+        insert.run(Number(project), leader, sex, rnd.int(26, 58), rnd.pick(ORGS), rnd.pick(TARGETS), rnd.int(1, 6), localDateTime(new Date(at)), rnd.chance(0.8) ? 1 : 0);
         at -= rnd.int(90, 900) * MINUTE;
       }
     }
@@ -68,7 +68,7 @@ export const accessModule: ServerModule = {
       const id = /^(\d+)\.svg$/.exec(req.params.file)?.[1];
       const row = id ? one.get(Number(id), ctx.user(req).projectId) : undefined;
       if (!row) return reply.code(404).type('text/plain').send('');
-      return reply.type('image/svg+xml').headers(SVG_HEADERS).send(avatarSvg(Number(id) + 3, row.aes_leader, row.aes_sex !== '男'));
+      return reply.type('image/svg+xml').headers(SVG_HEADERS).send(avatarSvg(Number(id) + 3, row.aes_sex !== '男'));
     });
   },
 };

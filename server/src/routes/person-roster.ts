@@ -172,7 +172,7 @@ export const rosterModule: ServerModule = {
       const id = /^(\d+)\.svg$/.exec(req.params.file)?.[1];
       const row = id ? photoOf.get(Number(id), ctx.user(req).projectId) : undefined;
       if (!row) return reply.code(404).type('text/plain').send('');
-      return reply.type('image/svg+xml').headers(SVG_HEADERS).send(avatarSvg(Number(id), row.epy_workername, row.epy_sex !== '男'));
+      return reply.type('image/svg+xml').headers(SVG_HEADERS).send(avatarSvg(Number(id), row.epy_sex !== '男'));
     });
 
     const logs = db.prepare<[string, number, string, string, number, number], Record<string, string>>(
