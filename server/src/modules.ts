@@ -14,6 +14,7 @@ import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
+import { projectModules } from './routes/project-modules.js';
 
 export type { ServerModule } from './context.js';
 
@@ -30,4 +31,5 @@ export const modules: ServerModule[] = [
   environmentModule,
   towerModule,
   cdliftModule,
+  ...projectModules,
 ];
