@@ -45,8 +45,8 @@ export interface PagedList<Row> {
   /** end mark: an empty page came back */
   finished: Ref<boolean>;
   pageSize: number;
-  /** pull-down: back to page 1 after the delay */
-  refresh(): void;
+  /** pull-down: back to page 1 after the delay, or at once (a search key) */
+  refresh(now?: boolean): void;
   /** pull-up: the next page after the delay, or the end mark at once */
   loadMore(): void;
   /**
@@ -107,11 +107,11 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     return rule(forPage);
   }
 
-  function refresh(): void {
+  function refresh(now = false): void {
     generation += 1;
     const query = generation;
     state.value = 'refreshing';
-    wait(() => {
+    (now ? (fn: () => void) => fn() : wait)(() => {
       if (query !== generation) return;
       page.value = 1;
       finished.value = false;

@@ -75,16 +75,18 @@ export const myconstructionModule: ServerModule = {
       'INSERT INTO construction_message (project_id, msg_func, msg_column, msg_title, msg_user, msg_pubtime, msg_content) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const project of [1, 2, 3, 4, 5]) {
-      let at = ctx.now() - 200 * 86_400_000;
+      const count = project === 1 ? 40 : 10;
+      // the latest message a day ago, the others some days apart before it
+      let at = ctx.now() - count * 6 * 86_400_000;
       let n = 0;
-      for (let i = 0; i < (project === 1 ? 40 : 10); i++) {
+      for (let i = 0; i < count; i++) {
         const column = COLUMNS[i % COLUMNS.length];
         const title = TITLES[column][Math.floor(i / COLUMNS.length) % TITLES[column].length];
         // the latest few of the first columns are featured: four slides and one pinned notice
         const func = i >= (project === 1 ? 34 : 6) ? (i % 5 === 0 ? 'top' : 'slider') : 'list';
         n += 1;
         insert.run(project, func, column, title, rnd.pick(AUTHORS), localDateTime(new Date(at)), body(title, column, n));
-        at += rnd.int(2, 9) * 86_400_000;
+        at = Math.min(at + rnd.int(2, 9) * 86_400_000, ctx.now() - (count - i) * 3_600_000);
       }
     }
   },
