@@ -36,7 +36,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 /** The message body as markup that runs nothing: scripts, handlers, styles sheets and forms go. */
 export function sanitizeBody(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
+  // where the sanitiser cannot work (no full DOM) nothing of the body is shown
+  if (typeof html !== 'string' || html === '' || !DOMPurify.isSupported) return '';
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
     FORBID_ATTR: ['srcset', 'formaction'],
