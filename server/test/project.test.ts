@@ -189,3 +189,19 @@ describe('site overview', () => {
     expect(times).toEqual([...times].sort());
   });
 });
+
+describe('pictures', () => {
+  it('draws message and header pictures with record texts escaped, and serves nothing of another site', async () => {
+    const { messagePicture } = await import('../src/routes/myconstruction-info.js');
+    const { headerPicture } = await import('../src/routes/project-info.js');
+    const svg = messagePicture({ msg_id: 1, msg_func: 'slider', msg_column: '', msg_title: '<script>x</script>', msg_user: '', msg_pubtime: '', msg_content: '' });
+    expect(svg).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(headerPicture('"><script>')).not.toContain('<script>');
+    const foreign = s.ctx.db.prepare('SELECT msg_id FROM construction_message WHERE project_id = 2 LIMIT 1').get() as { msg_id: number };
+    expect((await get(`/myconstruction/info/picture/${foreign.msg_id}.svg`)).statusCode).toBe(404);
+    const own = (await json('/myconstruction/info/imageSlider', manager))[0];
+    const picture = await get(`/myconstruction/info/picture/${own.msg_id}.svg`);
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});

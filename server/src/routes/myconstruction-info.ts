@@ -141,7 +141,7 @@ export function messagePicture(row: MessageRow): string {
 <rect width="750" height="400" fill="url(#g)"/>
 <g fill="#fff" opacity="0.18">${[80, 200, 330, 470, 600].map((x, i) => `<rect x="${x}" y="${140 + (i % 3) * 30}" width="90" height="${260 - (i % 3) * 30}"/>`).join('')}</g>
 <path d="M520 400 V70 H740 M520 70 H430" stroke="#ffd24d" stroke-width="8" fill="none"/>
-<rect y="300" width="750" height="100" fill="rgba(0,0,0,0.45)"/>
-<text x="30" y="362" fill="#fff" font-size="34" font-family="sans-serif">${title}</text>
+<circle cx="120" cy="90" r="40" fill="#fff" opacity="0.25"/>
+<title>${title}</title>
 </svg>`;
 }

@@ -16,7 +16,14 @@ export function loadSecretKey(dataDir: string): Buffer {
   }
   mkdirSync(dataDir, { recursive: true });
   const key = randomBytes(32);
-  writeFileSync(path, key.toString('base64'), { mode: 0o600 });
+  try {
+    // exclusive: of two servers starting on one data dir, the first key written wins
+    writeFileSync(path, key.toString('base64'), { mode: 0o600, flag: 'wx' });
+  } catch {
+    const kept = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64');
+    if (kept.length === 32) return kept;
+    writeFileSync(path, key.toString('base64'), { mode: 0o600 });
+  }
   return key;
 }
 
