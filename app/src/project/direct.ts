@@ -20,3 +20,8 @@ export function stoppedByMarkers(screen: Screen, value: unknown): boolean {
   }
   return false;
 }
+
+/** The back key closes an open panel of the screen first, and the screen after. */
+export function backClosesPanel(screen: Screen, open: () => boolean, close: () => void): void {
+  screen.replaceBackKey(() => (open() ? close() : screen.close()));
+}

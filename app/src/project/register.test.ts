@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
+import { back, stack } from '../platform/windows';
 
 const UNITS = 'project/jointeam/select';
 const SAVE_UNIT = 'project/jointeam/addOrUpdateJoinTeam';
@@ -134,6 +135,19 @@ describe('participating units', () => {
     expect(panelShown(s)).toBe(open_);
     expect(server.sent(UNITS)).toHaveLength(lists);
     if (answer.kind === 'text' && answer.type === 'text/html') expect(dialogText()).toContain('该统一社会信用代码已登记');
+  });
+
+  it('the back key closes the open panel first, then the screen', async () => {
+    server.on(UNITS, unitSearch);
+    const s = await open('views/project-jointeam-list');
+    s.el().querySelector<HTMLElement>('.van-nav-bar__right')!.click();
+    await settle();
+    back();
+    await settle();
+    expect(panelShown(s)).toBe(false);
+    expect(stack.some((w) => w.id === s.win.id)).toBe(true);
+    back();
+    expect(stack.some((w) => w.id === s.win.id)).toBe(false);
   });
 });
 
