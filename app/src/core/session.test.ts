@@ -3,7 +3,7 @@ import { FakeServer, json, page, signInPage, errorPage, never } from '../../test
 import { dialogText, mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, find, stack, topWindow } from '../platform/windows';
-import { goLogin } from './session';
+
 import { url } from './api';
 
 let server: FakeServer;
@@ -96,7 +96,7 @@ describe('goLogin', () => {
   ])('%s', async (_name, body, signsOut) => {
     const { screen } = await screenWithStore();
     server.on('logout', page(body));
-    await goLogin(screen);
+    await screen.goLogin();
     await settle();
     expect(secrets.entries.get('name')).toBe(signsOut ? '' : 'manager');
     expect(topWindow()?.id).toBe(signsOut ? APP_ID : 'views/some-screen');
@@ -108,7 +108,7 @@ describe('goLogin', () => {
   it('changes nothing when logout never answers', async () => {
     const { screen } = await screenWithStore();
     server.on('logout', never());
-    void goLogin(screen);
+    void screen.goLogin();
     await settle();
     expect(secrets.entries.get('name')).toBe('manager');
   });

@@ -5,12 +5,6 @@ import { closeWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { BLUE, ENABLE_DONE, ENABLE_OFFLINE, ENABLE_STILL_ALARM, GREYED, type MonitorStatus } from './guiderail';
 
-// only this subsystem's screens, so that the others' work in progress cannot break these tests
-vi.mock('../screens', async () => {
-  const { screens } = await import('./screens');
-  return { registry: screens, pageFor: (id: string) => screens[id] ?? (() => import('../core/ErrorScreen.vue')) };
-});
-
 const LIST = 'devicemanage/lift/queryLiftList';
 const STATES = 'devicemanage/lift/getLiftStatues';
 const ENABLE = 'devicemanage/lift/enable';

@@ -6,12 +6,6 @@ import { url } from '../core/api';
 import { answerInTurn, line } from './detailTestKit';
 import { CanvasTower } from './CanvasTower';
 
-// only this subsystem's screens, so that the others' work in progress cannot break these tests
-vi.mock('../screens', async () => {
-  const { screens } = await import('./screens');
-  return { registry: screens, pageFor: (id: string) => screens[id] ?? (() => import('../core/ErrorScreen.vue')) };
-});
-
 const LIST = 'devicemanage/tower/getTowerList';
 const DETAIL = 'devicemanage/tower/getTowerData';
 const TODAY = 'devicemanage/tower/getTowerTodayAlarmSum';
