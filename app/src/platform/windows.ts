@@ -188,7 +188,10 @@ export function quitApp(): void {
 }
 
 /** Installs the back-key bridge: history back reaches the top window. */
+let bridged = false;
 export function installBackKey(): void {
+  if (bridged) return;
+  bridged = true;
   window.addEventListener('popstate', () => {
     if (ignoredPops > 0) {
       ignoredPops -= 1;
