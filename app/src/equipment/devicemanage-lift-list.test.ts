@@ -182,6 +182,33 @@ describe('guide-rail-frame safety warning', () => {
     expect(enable.style.background).toBe(css(BLUE));
   });
 
+  it('before the first state refresh answers: the reply "0" greys enable and saved settings are kept', async () => {
+    server.hold(STATES).on(ENABLE, text('0')).on(SET, json({ message: '设置成功' }));
+    const opened = await openList();
+    const card = cardOf(opened, 'GR-02');
+    expect(stateText(card, 'status')).toBe('状态: --');
+    const enable = button(card, 'enable');
+    await tap(enable);
+    expect(enable.style.background).toBe(css(GREYED));
+    // the lines still wait for the refresh
+    expect(stateText(card, 'status')).toBe('状态: --');
+
+    await tap(button(card, 'settings'));
+    const inputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('.gr-dialog input'));
+    expect(inputs().map((i) => i.value)).toEqual(['', '', '', '', '']);
+    inputs().forEach((input, i) => {
+      input.value = String(i + 1);
+      input.dispatchEvent(new Event('input'));
+    });
+    await settle();
+    await tap(document.querySelector('.gr-dialog__save') as HTMLElement);
+    await settle();
+    expect(toastText()).toBe('设置成功');
+    await vi.advanceTimersByTimeAsync(400);
+    await tap(button(card, 'settings'));
+    expect(inputs().map((i) => i.value)).toEqual(['1', '2', '3', '4', '5']);
+  });
+
   it('calibrates only after "确认" and shows the server message', async () => {
     server.on(CORRECT, json({ message: '校准指令已下发' }));
     const opened = await openList();
