@@ -1,16 +1,12 @@
 // What the live screens of the site share: topics named by device records, and a topic client
 // started on the broker address that the server gives.
 
-import { createTopicClient, fetchBrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from './MqttWsClient';
+import { createTopicClient, fetchBrokerAddress, type BrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from './MqttWsClient';
 import type { Screen } from '../core/screen';
 
 /** A text that names a topic; records leave the field empty when a device lacks the sensor. */
 export function isTopic(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-export function asList<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /**
@@ -30,6 +26,16 @@ export function topicMapOf(entries: [topic: unknown, handler: TopicHandler, args
 export async function startTopicClient(screen: Screen, topics: TopicMap, wanted: () => boolean = () => true): Promise<MqttWsClient | null> {
   const address = await fetchBrokerAddress(screen);
   if (!address || !wanted()) return null;
+  return topicClientAt(screen, address, topics);
+}
+
+/** The broker address, for a screen that starts several clients on it (asked on its own path). */
+export function brokerAddress(screen: Screen, path?: string): Promise<BrokerAddress | null> {
+  return fetchBrokerAddress(screen, path);
+}
+
+/** Starts a topic client, owned by the screen, on an address asked before. */
+export function topicClientAt(screen: Screen, address: BrokerAddress | null, topics: TopicMap): MqttWsClient {
   const client = createTopicClient(screen, address);
   client.init(topics);
   return client;
