@@ -125,6 +125,8 @@ describe('the personal information screen', () => {
     expect(el().querySelector('[data-field="uext_wechat"]')?.textContent).toBe('');
     await tapRight(el());
     expect(el().querySelector<HTMLSelectElement>('select[name="uext_crttype"]')?.value).toBe('');
+    // an empty choice asks for one
+    expect(el().querySelector<HTMLSelectElement>('select[name="uext_crttype"]')?.selectedOptions[0]?.textContent).toBe('请选择');
     expect(el().querySelector<HTMLInputElement>('.van-radio[aria-checked="true"]')?.textContent).toBe('男');
     expect(el().querySelector<HTMLInputElement>('input[name="uext_usrname"]')?.placeholder).toBe('请输入姓名');
   });
