@@ -1,5 +1,5 @@
 import { h, ref } from 'vue';
-import { closeDialog, closeToast, showDialog, showToast } from 'vant';
+import { closeDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -7,10 +7,6 @@ export type ToastLength = 'short' | 'long';
 
 export function toast(message: string, length: ToastLength = 'short'): void {
   showToast({ message: String(message), position: 'bottom', duration: length === 'long' ? 3500 : 2000, forbidClick: false });
-}
-
-export function hideToast(): void {
-  closeToast(true);
 }
 
 // Only one dialog shows at a time. The back key does not close it behind our back (Vant's own
