@@ -129,13 +129,14 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 
 /**
  * Waits until the page is at rest: no request of the client in flight and no animation or
- * transition running (a dialog fading in, a window sliding, a picker opening).
+ * transition running that will end (a dialog fading in, a window sliding, a picker opening).
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       (window as unknown as { __inFlight?: number }).__inFlight === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      // spinners turn for ever: only animations that end are waited for
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { polling: 'raf' },
   );
