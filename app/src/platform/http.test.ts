@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, never } from '../../test/fakeServer';
 import { encodeForm, httpRequest } from './http';
 
 describe('the form encoder', () => {
@@ -18,17 +19,21 @@ describe('the form encoder', () => {
 });
 
 describe('the time limit', () => {
+  let server: FakeServer;
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
+    server.restore();
   });
 
   it('aborts a request that outlasts it, on the page clock', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
-    const sent = httpRequest({ url: 'http://x/', timeout: 10_000 });
+    server = new FakeServer('http://x/').on('slow', never());
+    const sent = httpRequest({ url: 'http://x/slow', timeout: 10_000 });
     const outcome = sent.then(() => 'answered', () => 'aborted');
+    let settled = false;
+    void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('aborted');
   });
