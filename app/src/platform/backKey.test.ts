@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialogText, mountHost, openScreen, settle, waitFor } from '../../test/screenHarness';
 import { alert, confirm } from './dialogs';
-import { APP_ID, closeWindow, find, installBackKey, stack, topWindow } from './windows';
+import { APP_ID, closeWindow, closeWindowsWhere, find, installBackKey, stack, topWindow } from './windows';
 
 // the phone's back key is history back: these tests press it the way the runtime does
 async function pressBack(): Promise<void> {
@@ -36,6 +36,20 @@ describe('the back key', () => {
     // the popstate of the closes by code must not count as a press
     await new Promise((r) => setTimeout(r, 20));
     expect(stack.map((w) => w.id)).toEqual([APP_ID, 'a']);
+    await pressBack();
+    expect(stack.map((w) => w.id)).toEqual([APP_ID]);
+  });
+
+  it('keeps its count when several windows close at once (another account signs in)', async () => {
+    for (const id of ['a', 'b', 'c']) await openScreen('views/dev_404', { id });
+    closeWindowsWhere((win) => win.id !== APP_ID);
+    await new Promise((r) => setTimeout(r, 20));
+    await settle();
+    expect(stack.map((w) => w.id)).toEqual([APP_ID]);
+    await openScreen('views/dev_404', { id: 'd' });
+    await openScreen('views/dev_404', { id: 'e' });
+    await pressBack();
+    expect(stack.map((w) => w.id)).toEqual([APP_ID, 'd']);
     await pressBack();
     expect(stack.map((w) => w.id)).toEqual([APP_ID]);
   });
