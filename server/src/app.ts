@@ -50,9 +50,18 @@ export interface AppOptions {
   mqttWsPort?: number;
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+  public: boolean;
+  command: boolean;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: Ctx;
+  /** Every route registered (tests go through all command routes). */
+  routes: RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -118,7 +127,7 @@ function prepareData(db: Database.Database, list: ServerModule[], ctx: Ctx): voi
   })();
 }
 
-async function createServer(options: AppOptions): Promise<FastifyInstance> {
+async function createServer(options: AppOptions, routes: RouteEntry[]): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
@@ -127,6 +136,11 @@ async function createServer(options: AppOptions): Promise<FastifyInstance> {
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   app.decorateRequest('account', null);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      routes.push({ method, url: route.url, public: route.config?.public === true, command: route.config?.command === true });
+    }
+  });
   await app.register(cookie);
   await registerBodyParsers(app);
   await app.register(websocket);
@@ -147,7 +161,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const ctx = createContext(db, settings, options.now ?? Date.now, httpPort);
   prepareData(db, list, ctx);
 
-  app = await createServer(options);
+  const routes: RouteEntry[] = [];
+  app = await createServer(options, routes);
   registerGuards(app, ctx);
   if (options.clientDir) await serveClient(app, options.clientDir);
   for (const m of list) await m.routes?.(app, ctx);
@@ -166,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   return {
     app: server,
     ctx,
+    routes,
     async close() {
       if (closed) return;
       closed = true;
