@@ -6,6 +6,7 @@ import cookie from '@fastify/cookie';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
 import { AttemptLimiter } from './auth/limiter.js';
+import { mayView } from './auth/sites.js';
 import { Bus } from './bus.js';
 import type { Ctx, ServerModule } from './context.js';
 import { openDb } from './db/open.js';
@@ -97,7 +98,7 @@ function createContext(db: Database.Database, settings: Settings, now: () => num
     hosts,
     replyHost: (req) => replyHost(hosts, req),
     httpPort,
-    maySeeSite: (account, projectId) => account.role === 'supervisor' || account.projectId === projectId,
+    maySeeSite: mayView,
     deviceSites: deviceSites(db),
     user(req) {
       if (!req.account) throw new Error('no signed-in account on a guarded route');

@@ -2,7 +2,7 @@
 // checked against the known names before it goes into a reply, and commands are taken only
 // from pages of this server's own origin.
 
-import { networkInterfaces } from 'node:os';
+import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 
 export interface HostRules {
@@ -12,7 +12,8 @@ export interface HostRules {
 }
 
 export function hostRules(configured: string[], https: boolean): HostRules {
-  const names = new Set(['localhost', '127.0.0.1', '::1', ...configured.map((h) => h.toLowerCase())]);
+  const own = hostname().toLowerCase();
+  const names = new Set(['localhost', '127.0.0.1', '::1', own, `${own}.local`, ...configured.map((h) => h.toLowerCase())]);
   // a phone on the LAN reaches the demo by this machine's addresses
   for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) names.add(i.address.toLowerCase());
   return { names, https };
