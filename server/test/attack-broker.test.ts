@@ -187,6 +187,16 @@ describe('subscriptions', () => {
     });
   });
 
+  it('takes commands only for devices of the own site', async () => {
+    s.ctx.deviceSites.add('aircon', (no) => (no === 'A2' ? 2 : no === 'A1' ? 1 : undefined));
+    const heard: string[] = [];
+    s.ctx.bus.onMessage('site/aircon/#', (text, topic) => heard.push(`${topic}=${text}`));
+    const c = await client(await s.signIn('manager', 'manager123'));
+    for (const no of ['A2', 'A9', 'A1']) await c.publishAsync(`site/aircon/${no}/power_s`, 'true');
+    await expect.poll(() => heard).toEqual(['site/aircon/A1/power_s=true']);
+    c.end(true);
+  });
+
   it('lets the supervisor hear every site', async () => {
     expect(await granted('supervisor', ['site/meter/DB0008/ep', 'site/meter/DB0001/ep'])).toEqual({ 'site/meter/DB0008/ep': 'granted', 'site/meter/DB0001/ep': 'granted' });
   });

@@ -12,8 +12,8 @@
 // Who may do what: only a signed-in page of this server's own origin (its session cookie travels
 // with the WebSocket upgrade) gets past HTTP; the connection ends within a second of its session
 // (sign-out, displacement, expiry, password change). Clients subscribe only to devices of the sites
-// they may see, may publish only on `_s` topics and only with an account that may operate
-// devices; reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
+// they may see, may publish only on `_s` topics of those devices and only with an account that
+// may operate devices; reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
 
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -63,6 +63,7 @@ export interface BrokerOptions {
   /** Hears session ends and displacements. */
   onSessionsChanged(listener: () => void): () => void;
   mayOperate(account: Account): boolean;
+  /** True when the account may hear the topic's device, and (if it may operate) command it. */
   maySubscribe(account: Account, topic: string): boolean;
   /** A client's command. */
   onCommand(topic: string, text: string): void;
@@ -109,7 +110,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       if (!client) return callback(null);
       const account = accounts.get(client);
       if (!account) return callback(new Error('publish refused'));
-      if (!isCommandTopic(packet.topic) || !options.mayOperate(account)) {
+      if (!isCommandTopic(packet.topic) || !options.mayOperate(account) || !options.maySubscribe(account, packet.topic)) {
         // a refused command is dropped quietly: closing the connection would only make the
         // client reconnect and try again (a read-only user's screen echoes device states)
         packet.topic = `${REFUSED}${packet.topic}`;

@@ -65,6 +65,8 @@ export const coreModule: ServerModule = {
 
   async routes(app, ctx) {
     await syncDemoPasswords(ctx.db, ctx.settings.accounts);
+    // the stand-in hash for unknown names is made now, not on the first unknown name
+    await checkPassword('', undefined);
 
     const byName = ctx.db.prepare<[string], { id: number; password_hash: string }>(
       'SELECT id, password_hash FROM account WHERE user_name = ?',
