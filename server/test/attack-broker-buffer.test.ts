@@ -29,7 +29,8 @@ describe('the upgrade', () => {
     expect(await upgrade({ cookie: 'sid=%E0%A4%A', origin: ORIGIN })).toBe(401);
     expect(await upgrade({ cookie, origin: 'https://evil.example' })).toBe(403);
     expect(await upgrade({ cookie, origin: 'http://127.0.0.1:9999' })).toBe(403);
-    expect(await upgrade({ cookie, origin: ORIGIN })).toBe(101);
+    // the page's port is not the broker's: a same-site upgrade of the app's own page is taken
+    expect(await upgrade({ cookie, origin: ORIGIN, 'sec-fetch-site': 'same-site' })).toBe(101);
   });
 
   it('ends a connection whose packet would exceed the limit, from its header, without buffering it', async () => {

@@ -34,6 +34,7 @@ describe('commands only from the app', () => {
     ['a foreign Origin', { origin: 'https://evil.example' }],
     ['a page of the same host on another port', { origin: 'http://localhost:9999' }],
     ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['a navigation from another port of the host', { 'sec-fetch-site': 'same-site' }],
     ['a malformed Origin', { origin: 'null' }],
   ])('refuses %s on every command route and changes nothing', async (_case, headers) => {
     const routes = commandRoutes();
@@ -49,7 +50,7 @@ describe('commands only from the app', () => {
   });
 
   it('takes the same commands from the own origin and from clients without one', async () => {
-    for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, {}]) {
+    for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}]) {
       const r = await s.app.inject({ method: 'GET', url: '/devicemanage/lift/enable', query: { liftCode: 'GR01003' }, headers: { cookie, host: 'localhost:8080', ...headers } });
       expect(r.statusCode).toBe(200);
       expect(r.body).toBe('1');

@@ -235,7 +235,7 @@ export const brokerModule: ServerModule = {
         const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
         const check = ctx.sessions.peek(token);
         if (check.state !== 'ok' || !token) return 401;
-        if (!ownOrigin(ctx.hosts, req.headers, String(ctx.httpPort()))) return 403;
+        if (!ownOrigin(ctx.hosts, req.headers, String(ctx.httpPort()), { otherPort: true })) return 403;
         const row = findAccount.get(check.accountId);
         if (!row) return 401;
         return { token, account: { id: row.id, name: row.user_name, displayName: row.display_name, role: row.role, projectId: row.project_id } };

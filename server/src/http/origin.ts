@@ -51,11 +51,13 @@ function parseOrigin(origin: string): { scheme: string; name: string; port: stri
 /**
  * True when a request may come from the browser page it came from: no Origin and no
  * Sec-Fetch-Site (a non-browser client) or a page of this very server (`port` is where the app
- * listens; the broker's listener has a port of its own).
+ * listens; the broker's listener has a port of its own). The app's own requests are same-origin,
+ * so a "same-site" fetch (another port of this host) is refused too, but for the broker, whose
+ * port differs from the page's: there the Origin decides.
  */
-export function ownOrigin(rules: HostRules, headers: FastifyRequest['headers'], port: string): boolean {
+export function ownOrigin(rules: HostRules, headers: FastifyRequest['headers'], port: string, { otherPort = false } = {}): boolean {
   const site = headers['sec-fetch-site'];
-  if (site === 'cross-site') return false;
+  if (site === 'cross-site' || (site === 'same-site' && !otherPort)) return false;
   const origin = headers.origin;
   if (origin === undefined) return true;
   const o = parseOrigin(String(origin));
