@@ -1,11 +1,11 @@
 // @vitest-environment node
 // Many clients signing in at once do not hold up other requests; guessing is refused after a
 // few wrong passwords per account and per address; unknown names cost as much as known ones.
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttemptLimiter } from '../src/auth/limiter.js';
 import { permissionModule } from '../src/routes/permission.js';
 import { form, markers, startServer, type TestServer } from './helpers.js';
-import { FORM, listen, p99, readsDuring, send } from './load.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -20,23 +20,12 @@ const signIn = (userId: string, userPwd: string, remoteAddress = '10.0.0.1') =>
   }));
 
 describe('sign-in under load', () => {
-  it('keeps reads quick while 200 clients sign in at once, for two seconds', async () => {
-    const base = await listen(s);
-    const cookie = await s.signIn('manager', 'manager123');
-    const end = performance.now() + 2000;
-    let attempts = 0;
-    // each client its own address and name, so that every attempt is hashed
-    const client = async (n: number) => {
-      while (performance.now() < end) {
-        attempts++;
-        await signIn(`worker${n}-${attempts}`, 'guess12345', `10.1.${n >> 8}.${n & 255}`);
-      }
-    };
-    const load = Promise.all(Array.from({ length: 200 }, (_, n) => client(n)));
-    const times = await readsDuring(() => send(base, '/getBasicInfo', { headers: { cookie, ...FORM } }), load);
+  it('keeps reads quick while 200 clients sign in at once, for two seconds', () => {
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/test/signinLoad.ts'], { encoding: 'utf8', timeout: 30_000 });
+    const { attempts, readsP99 } = JSON.parse(out.trim().split('\n').at(-1) ?? '{}');
     expect(attempts).toBeGreaterThan(200);
-    expect(p99(times)).toBeLessThan(100);
-  });
+    expect(readsP99).toBeLessThan(100);
+  }, 40_000);
 });
 
 describe('guessing', () => {
