@@ -16,18 +16,18 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-/** Starts the demo server with the test build of the client on a free port. */
-export async function startDemo(options: Partial<AppOptions> = {}): Promise<Demo> {
+/** Starts the demo server with the test build of the client on a free port (or on `port`, to restart one). */
+export async function startDemo(options: Partial<AppOptions> = {}, port = 0): Promise<Demo> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the test build is missing: run `npm run build:test`');
   // the build embeds the public key of data/, so the server signs with the same pair
   // the server's clock runs with the wall clock, and jumps ahead when a test expires the sign-ins
   let ahead = 0;
   const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), clientDir: CLIENT_DIR, now: () => Date.now() + ahead, ...options });
-  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  await built.app.listen({ port, host: '127.0.0.1' });
   const address = built.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const listening = typeof address === 'object' && address ? address.port : 0;
   return {
-    baseUrl: `http://localhost:${port}/`,
+    baseUrl: `http://localhost:${listening}/`,
     built,
     expireSessions: () => (ahead += 2 * 24 * 3600 * 1000),
     close: () => built.close(),
