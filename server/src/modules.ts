@@ -14,6 +14,11 @@ import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
+import { airModule } from './routes/devicemanage-air.js';
+import { lightModule } from './routes/devicemanage-light.js';
+import { videoModule } from './routes/devicemanage-video.js';
+import { ecvehicleModule } from './routes/devicemanage-ecvehicle.js';
+import { attendanceModule } from './routes/devicemanage-attendance.js';
 
 export type { ServerModule } from './context.js';
 
@@ -30,4 +35,9 @@ export const modules: ServerModule[] = [
   environmentModule,
   towerModule,
   cdliftModule,
+  airModule,
+  lightModule,
+  videoModule,
+  ecvehicleModule,
+  attendanceModule,
 ];

@@ -1,7 +1,7 @@
 // The control permission probe: an empty POST whose markup says whether the user may operate.
 
 import { url } from './api';
-import { ACCESS_REFUSED, signInMarker } from './reply';
+import { ACCESS_REFUSED, errorMarker, signInMarker } from './reply';
 import type { Screen } from './screen';
 import { goOut } from './session';
 import { isMarkup, parseMarkup } from '../platform/markup';
@@ -42,6 +42,12 @@ export async function probeControl(screen: Screen, path: string): Promise<boolea
   if (signIn !== undefined) {
     if (signIn === ACCESS_REFUSED) void screen.alert(signIn);
     else void goOut(screen, signIn);
+    return false;
+  }
+  // some control paths refuse with the error marker instead
+  const error = errorMarker(doc);
+  if (error !== undefined) {
+    void screen.alert(error);
     return false;
   }
   return true;
