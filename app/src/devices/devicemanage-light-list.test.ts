@@ -108,8 +108,8 @@ describe('lighting control', () => {
     await settle();
     expect([lit(s, 'A'), on(s, 'A')]).toEqual([false, false]);
     await pick(s, 1);
-    // built later, the card starts off until the next report
-    expect([lit(s, 'B'), on(s, 'B')]).toEqual([false, false]);
+    // built later, the card shows what the light last reported
+    expect([lit(s, 'B'), on(s, 'B')]).toEqual([true, true]);
   });
 
   it("refuses with the error marker's text and publishes nothing", async () => {
