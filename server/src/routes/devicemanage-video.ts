@@ -95,9 +95,9 @@ export const videoModule: ServerModule = {
     // asks the cloud platform for the cameras' states; here they are always current
     app.post('/devicemanage/dvcgdvideo/optcloud', async (req) => ({ code: 200, message: '同步成功', total: total.get(ctx.user(req).projectId)?.n ?? 0 }));
 
-    // A token for the account's own cameras. An account that may not operate devices is refused
+    // A token for the account's own cameras (issuing one changes state: a command route). An account that may not operate devices is refused
     // with the error page; a refusal on the cloud platform would go unseen.
-    app.get('/show/getAccessToken', async (req, reply) => {
+    app.get('/show/getAccessToken', { config: { command: true } }, async (req, reply) => {
       const account: Account = ctx.user(req);
       if (!ctx.mayOperate(account)) return ctx.sendMarkup(reply, ctx.pages.error(TEXT_NO_STEERING));
       const now = ctx.now();
