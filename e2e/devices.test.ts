@@ -164,8 +164,22 @@ describe('face-recognition gates against the demo server', () => {
     await openScreen(p.page, 'views/devicemanage-attendance-showmember');
     await p.page.click('[data-test="device"]:has-text("西门人脸识别闸机")');
     await waitForToast(p.page, '当前设备已经离线');
-    expect(await p.page.$('[data-test="mask"]')).not.toBeNull();
+    // once the window has slid in, a tap on a button lands on the mask
+    await p.page.waitForFunction(() => {
+      const r = document.querySelector('[data-test="revoke"]')!.getBoundingClientRect();
+      return r.right <= window.innerWidth && r.left > 0;
+    });
+    const onTop = await p.page.$eval('[data-test="revoke"]', (b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit?.getAttribute('data-test');
+    });
+    expect(onTop).toBe('mask');
     await shot(p.page, 'gate-offline-390');
+    await p.page.click('.van-nav-bar__left >> nth=-1');
+    await p.page.click('[data-test="device"]:has-text("办公区人脸识别闸机")');
+    await waitForToast(p.page, '当前设备异常');
+    expect(await p.page.textContent('[data-test="status"]')).toBe('离线');
   });
 });
 
