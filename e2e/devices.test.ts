@@ -136,7 +136,7 @@ describe('face-recognition gates against the demo server', () => {
     const p = await start();
     await openScreen(p.page, 'views/devicemanage-attendance-showmember');
     await p.page.click('[data-test="device"]:has-text("东大门人脸识别闸机")');
-    await p.page.waitForFunction(() => document.querySelector('[data-test="status"]')?.textContent === '在线');
+    await p.page.waitForFunction(() => document.querySelector('[data-test="device-status"]')?.textContent === '在线');
     await p.page.waitForSelector('[data-test="mask"]', { state: 'detached' });
     await p.page.waitForSelector('[data-test="authed"] .van-checkbox');
     await shot(p.page, 'gate-390');
@@ -179,7 +179,7 @@ describe('face-recognition gates against the demo server', () => {
     await p.page.click('.van-nav-bar__left >> nth=-1');
     await p.page.click('[data-test="device"]:has-text("办公区人脸识别闸机")');
     await waitForToast(p.page, '当前设备异常');
-    expect(await p.page.textContent('[data-test="status"]')).toBe('离线');
+    expect(await p.page.textContent('[data-test="device-status"]')).toBe('离线');
   });
 });
 
@@ -212,6 +212,7 @@ describe('read-only accounts', () => {
     await p.page.click('[data-window="views/devicemanage-dvcgdvideo-list"] .van-nav-bar__left');
     await openScreen(p.page, 'views/devicemanage-attendance-showmember');
     await p.page.click('[data-test="device"]:has-text("东大门人脸识别闸机")');
+    await p.page.waitForFunction(() => document.querySelector('[data-test="device-status"]')?.textContent === '在线');
     await p.page.waitForSelector('[data-test="mask"]', { state: 'detached' });
     await p.page.click('[data-test="revoke"]');
     await refused('当前用户无权操作设备');
@@ -251,6 +252,7 @@ describe('at 360 px', () => {
     await openScreen(p.page, 'views/devicemanage-attendance-showmember');
     await shot(p.page, 'gates-360');
     await p.page.click('[data-test="device"]:has-text("生活区人脸识别闸机")');
+    await p.page.waitForFunction(() => document.querySelector('[data-test="device-status"]')?.textContent === '在线');
     await p.page.waitForSelector('[data-test="mask"]', { state: 'detached' });
     expect(await noOverflow(p.page, '.face-auth__body')).toBe(0);
     await shot(p.page, 'gate-360');

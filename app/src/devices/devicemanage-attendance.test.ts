@@ -84,12 +84,12 @@ describe('face-recognition authorisation', () => {
   it('asks the status on the server host, then unmasks on "在线" and closes the channel', async () => {
     const s = await openPeople(['a'], ['x']);
     expect(FakeSocket.all.map((w) => w.url)).toEqual([`ws://${location.host}/websocket/attence/username`]);
-    expect([q(s, 'status')!.textContent, !!q(s, 'mask'), q(s, 'body')!.hasAttribute('inert')]).toEqual(['离线', true, true]);
+    expect([q(s, 'device-status')!.textContent, !!q(s, 'mask'), q(s, 'body')!.hasAttribute('inert')]).toEqual(['离线', true, true]);
     FakeSocket.all[0].open();
     expect(FakeSocket.all[0].sent).toEqual(['GATE&1']);
     FakeSocket.all[0].answer('在线');
     await settle();
-    expect([q(s, 'status')!.textContent, !!q(s, 'mask'), q(s, 'body')!.hasAttribute('inert'), FakeSocket.all[0].readyState]).toEqual(['在线', false, false, 3]);
+    expect([q(s, 'device-status')!.textContent, !!q(s, 'mask'), q(s, 'body')!.hasAttribute('inert'), FakeSocket.all[0].readyState]).toEqual(['在线', false, false, 3]);
     expect(server.sent('devicemanage/attendance/getPersonAuthList').map((r) => r.fields)).toEqual([{ attenceId: 'GATE&1', name: '' }]);
   });
 
@@ -101,7 +101,7 @@ describe('face-recognition authorisation', () => {
     FakeSocket.all[0].open();
     FakeSocket.all[0].answer(message);
     await settle();
-    expect([q(s, 'status')!.textContent, !!q(s, 'mask'), toastText()]).toEqual(['离线', true, toast]);
+    expect([q(s, 'device-status')!.textContent, !!q(s, 'mask'), toastText()]).toEqual(['离线', true, toast]);
   });
 
   it('five authorised with two unticked revokes the other three, toasts and reloads', async () => {
