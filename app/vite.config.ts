@@ -33,7 +33,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), noRemoteIconFont],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode ?? '20201224'),
     __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()),
   },
