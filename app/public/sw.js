@@ -18,7 +18,7 @@ self.addEventListener('message', (event) => {
   if (!Array.isArray(urls)) return;
   const scope = new URL(self.registration.scope);
   const own = urls.filter((u) => typeof u === 'string' && u.startsWith(scope.href) && SHELL_PATH.test(new URL(u).pathname.slice(scope.pathname.length)));
-  event.waitUntil(caches.open(SHELL_CACHE).then((shell) => Promise.all(own.map((u) => shell.add(new Request(u, { cache: 'no-cache' })).catch(() => undefined)))));
+  event.waitUntil(caches.open(SHELL_CACHE).then((shell) => Promise.all(own.map((u) => shell.add(u).catch(() => undefined)))));
 });
 
 self.addEventListener('fetch', (event) => {
