@@ -5,7 +5,6 @@ import { secrets } from '../../test/setup';
 import { APP_ID, appState, find, openLaunchWindow, openWindow, stack, topWindow } from '../platform/windows';
 import { screenOf } from '../core/screen';
 import { url } from '../core/api';
-import { settings } from '../settings';
 
 const installer = vi.hoisted(() => ({ accepts: '' }));
 vi.mock('../platform/updateInstaller', () => ({
