@@ -14,6 +14,10 @@ import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
+import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
+import { checkDeviceModule } from './routes/show-checkdevice.js';
+import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
+import { placeSearchModule } from './routes/place-search.js';
 
 export type { ServerModule } from './context.js';
 
@@ -30,4 +34,9 @@ export const modules: ServerModule[] = [
   environmentModule,
   towerModule,
   cdliftModule,
+  // after the equipment modules: it reads their seeded devices
+  alarmConsoleModule,
+  checkDeviceModule,
+  securitycheckDeviceModule,
+  placeSearchModule,
 ];
