@@ -45,8 +45,8 @@ export interface PagedList<Row> {
   /** end mark: an empty page came back */
   finished: Ref<boolean>;
   pageSize: number;
-  /** pull-down: back to page 1 after the delay */
-  refresh(): void;
+  /** pull-down: back to page 1 after the delay, or at once (a filter change, say) */
+  refresh(now?: boolean): void;
   /** pull-up: the next page after the delay, or the end mark at once */
   loadMore(): void;
   /**
@@ -72,8 +72,8 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   // every pull-down starts a new query; replies of older queries are dropped
   let generation = 0;
 
-  function wait(fn: () => void): void {
-    if (delay > 0) screen.after(delay, fn);
+  function wait(fn: () => void, now = false): void {
+    if (delay > 0 && !now) screen.after(delay, fn);
     else fn();
   }
 
@@ -107,7 +107,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     return rule(forPage);
   }
 
-  function refresh(): void {
+  function refresh(now = false): void {
     generation += 1;
     const query = generation;
     state.value = 'refreshing';
@@ -116,7 +116,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
       page.value = 1;
       finished.value = false;
       send(true);
-    });
+    }, now);
   }
 
   function loadMore(): void {
