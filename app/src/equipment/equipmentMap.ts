@@ -61,8 +61,8 @@ export function areaColumns(tree: unknown): AreaOption[] {
   if (!isRecord(tree)) return [];
   const node = (n: Record<string, unknown>, depth: number): AreaOption => {
     const option: AreaOption = { text: text(n.text), value: text(n.project_id) };
-    const children = records(n.nodes);
-    if (depth < 3 && children.length > 0) option.children = children.map((c) => node(c, depth + 1));
+    // the picker's cascade wants a (possibly empty) list on every node above the sites
+    if (depth < 3) option.children = records(n.nodes).map((c) => node(c, depth + 1));
     return option;
   };
   return [node(tree, 1)];
