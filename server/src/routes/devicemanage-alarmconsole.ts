@@ -23,7 +23,7 @@ const PAST_REASONS: Record<EquipmentKind, string[]> = {
   cdlift: ['重量报警', '超速报警', '前门锁状态异常', '倾斜报警'],
   lift: ['倾斜报警', '超速报警', '防坠报警', '沉降报警'],
 };
-const ACKERS = ['陈立伟', '王晓敏', '李安全'];
+const ACKERS = ['陈立伟', '李安全', '赵海峰'];
 
 interface AlarmRow {
   arm_id: number;
