@@ -102,6 +102,14 @@ describe('equipment map', () => {
     const own = await post('/securitycheck/device/getMarker', { type: '塔式起重机', name: '总量' });
     expect(new Set(own.map((m: Record<string, string>) => m.projectFlag))).toEqual(new Set(['1']));
     expect(own).toHaveLength((await post('/show/checkDevice')).countAllTower);
+    // each device stands on its own place within its site
+    const monitors = await post('/securitycheck/device/getMarker', { type: '升降机导轨架', name: '总量' });
+    for (const group of [own, monitors]) {
+      const points = group.map((m: { points: number[] }) => m.points);
+      const gaps = points.flatMap((a: number[], i: number) => points.slice(i + 1).map((b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1])));
+      expect(Math.min(...gaps)).toBeGreaterThan(0.0002);
+      for (const [lng, lat] of points) expect(Math.hypot(lng - 120.2119, lat - 30.2084)).toBeLessThan(0.004);
+    }
     const offline = await post('/securitycheck/device/getMarker', { type: '塔式起重机', name: '离线' }, supervisor);
     expect(offline.map((m: Record<string, string>) => m.deviceId).sort()).toEqual(['QTZ-004', 'QTZ-102', 'QTZ-302', 'QTZ-402']);
     for (const m of offline) {

@@ -3,6 +3,7 @@
 // Read from the crane, lift and guide-rail tables; the names of kinds are the display texts.
 
 import type Database from 'better-sqlite3';
+import { random } from '../db/random.js';
 import type { EquipmentKind } from './alarm-records.js';
 
 export interface Equipment {
@@ -87,16 +88,10 @@ export function inState(state: string, wanted: string): boolean {
   return state === wanted;
 }
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
 /** A device's place on the map: within about 250 m of its site, the same at every start. */
 export function devicePoint(deviceNo: string, site: { lng: number; lat: number }): [number, number] {
-  const h = hash(deviceNo);
-  const dx = ((h & 0xffff) / 0xffff - 0.5) * 0.005;
-  const dy = ((h >>> 16) / 0xffff - 0.5) * 0.004;
+  const rnd = random(`position:${deviceNo}`);
+  const dx = (rnd.next() - 0.5) * 0.005;
+  const dy = (rnd.next() - 0.5) * 0.004;
   return [Math.round((site.lng + dx) * 1e6) / 1e6, Math.round((site.lat + dy) * 1e6) / 1e6];
 }

@@ -19,7 +19,8 @@
 //
 // Marker images: `markerImages` — equipment states green "正常", yellow "离线", red "报警", blue
 // for any other state and for search results; project statuses success "完工", error "停工",
-// warning "在建", default "筹备"; `position` for the phone's own place.
+// warning "在建", default "筹备" (`underConstruction` and `stopped` name the last two's pictures
+// for the supervision map); `position` for the phone's own place.
 //
 // Places (the place-search service at `settings.placeSearch`):
 //   suggestPlaces(screen, keyword, '全国') → suggestions { name, district, address, lng, lat }
@@ -68,6 +69,9 @@ export const markerImages = {
   error: pin(error),
   warning: pin(warning),
   default: pin(projectDefault),
+  /** the supervision map's pictures: the same as the project statuses "在建" and "停工" */
+  underConstruction: pin(warning),
+  stopped: pin(error),
   position: { url: position, size: [28, 28], anchor: [14, 14] } as MarkerImage,
 };
 
