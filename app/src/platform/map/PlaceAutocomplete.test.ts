@@ -43,7 +43,7 @@ describe('place autocomplete', () => {
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(server.sent('place/suggest').map((r) => r.fields)).toEqual([{ keyword: '滨江', region: '全国' }]);
-    const items = wrapper.element.querySelectorAll<HTMLElement>('[role="option"]');
+    const items = (wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('[role="option"]');
     expect([...items].map((i) => i.textContent)).toEqual(['滨江医院杭州市滨江区']);
     items[0].click();
     await settle();
