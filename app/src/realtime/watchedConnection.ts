@@ -4,14 +4,17 @@
 // of waiting out the back-off. The broker is signed in to with the stored account, which
 // a standard broker (Mosquitto's password file and ACL) checks; the demo broker checks the session.
 
-import type { Connector, MqttConnection, TopicScreen } from './MqttWsClient';
+import type { Connector, MqttConnection } from './MqttWsClient';
+
+/** What is watched for: a screen, which ends its connections with it. */
+type OwningScreen = { onEnd(fn: () => void): void };
 import { channelDown, channelGone, channelUp } from '../core/connection';
 import { credentials } from '../platform/credentials';
 
 const snapshots = new WeakMap<object, (() => void)[]>();
 
 /** The screen's snapshot hook: runs after any of its topic clients reached the broker again. */
-export function whenReconnected(screen: TopicScreen, hook: () => void): void {
+export function whenReconnected(screen: OwningScreen, hook: () => void): void {
   const hooks = snapshots.get(screen) ?? [];
   hooks.push(hook);
   snapshots.set(screen, hooks);
@@ -32,7 +35,7 @@ const loadMqtt: Connector = async (url, options) => {
 };
 
 /** Follows one connection for its screen; `wake` is how a woken phone asks for a try at once. */
-export function watchConnection(screen: TopicScreen, connection: MqttConnection, wake: EventTarget[] = [document, window]): void {
+export function watchConnection(screen: OwningScreen, connection: MqttConnection, wake: EventTarget[] = [document, window]): void {
   let connected = false;
   let lost = false;
   let ended = false;
@@ -76,7 +79,7 @@ export function watchConnection(screen: TopicScreen, connection: MqttConnection,
 }
 
 /** The connector of a screen's topic clients: mqtt.js, signed in with the stored account, watched for the frame. */
-export function watchedConnector(screen: TopicScreen, connect: Connector = loadMqtt): Connector {
+export function watchedConnector(screen: OwningScreen, connect: Connector = loadMqtt): Connector {
   return async (url, options) => {
     const connection = await connect(url, { ...options, ...(await storedAccount()) });
     watchConnection(screen, connection);
