@@ -31,21 +31,28 @@ export async function connectOutsideBroker(ctx: Ctx, brokerUrl: string): Promise
   const client: MqttClient = mqtt.connect(brokerUrl, {
     clientId: `site-demo-${process.pid}-${Date.now().toString(36)}`,
     reconnectPeriod: 2000,
+    queueQoSZero: false,
     connectTimeout: 10_000,
     clean: true,
   });
+  // the last report of every topic, given to the broker at every connection: those made before
+  // it, and those a restarted broker lost
+  const reports = new Map<string, string>();
   client.on('error', (error) => console.warn(`outside broker: ${error.message}`));
   client.on('connect', () => {
     // every command topic of every device; reports are ours and are not heard back
     client.subscribe('site/#', { qos: 0 });
+    for (const [topic, text] of reports) client.publish(topic, text, { qos: 0, retain: true });
   });
   client.on('message', (topic, payload) => {
     if (topic.endsWith('_s')) ctx.bus.deliver(topic, payload.toString());
   });
   const detach = ctx.bus.attach({
     publish: (topic, text) => {
-      // mqtt.js queues what is published while it reconnects; reports are kept for late subscribers
-      client.publish(topic, text, { qos: 0, retain: isReport(topic) });
+      const report = isReport(topic);
+      if (report) reports.set(topic, text);
+      // while it reconnects, the reports wait in `reports` rather than in a queue of every change
+      if (client.connected) client.publish(topic, text, { qos: 0, retain: report });
     },
   });
   await new Promise<void>((resolve) => {
