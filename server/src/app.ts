@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { Bus } from './bus.js';
+import { registerCompression } from './http/compression.js';
 import type { Account, Ctx, ServerModule } from './context.js';
 import { random } from './db/random.js';
 import { hostileJson } from './hostile/payload.js';
@@ -181,6 +182,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+
+  // after the reply hooks above, so that they see the text before it is compressed
+  await registerCompression(app);
 
   // Refused or malformed requests get the error page, with a success status so that the client shows it.
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
