@@ -46,13 +46,16 @@ try {
   bus.publish(device.mqtt_key_alarmtime_p, '7000');
   bus.publish(device.mqtt_key_spraytime_p, '9999');
   const expected = JSON.stringify(['● 运行', 'true', '7', '9']);
-  // a string, so that the bundler's helpers stay out of the page
+  // no named helper inside: the TypeScript loader would wrap it in a function the page lacks
   await page.waitForFunction(
-    `(() => {
-      const q = (s) => document.querySelector('[data-test="' + s + '"]');
-      return JSON.stringify([q('state')?.textContent, q('auto')?.getAttribute('aria-checked'), q('alarm-field')?.value, q('spray-field')?.value]) === ${JSON.stringify(expected)};
-    })()`,
-    undefined,
+    (want) =>
+      JSON.stringify(
+        ['state', 'auto', 'alarm-field', 'spray-field'].map((s) => {
+          const el = document.querySelector<HTMLInputElement>(`[data-test="${s}"]`);
+          return s === 'state' ? el?.textContent : s === 'auto' ? el?.getAttribute('aria-checked') : el?.value;
+        }),
+      ) === want,
+    expected,
     { timeout: 10_000 },
   );
   // every echo is on its way once the last report is shown; give the broker a moment to pass them on

@@ -13,12 +13,12 @@ const HOME_BUDGET = 120 * 1024;
 const dir = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8'));
 
-// what the server compresses (the rest is compressed already: woff2, png, jpeg)
+// what the server compresses, at its gzip level (the rest is compressed already: woff2, png, jpeg)
 const COMPRESSED_AS_SENT = /\.(html|js|mjs|css|svg|json|txt)$/;
 
 function wireSize(file) {
   const bytes = readFileSync(`${dir}/${file}`);
-  return COMPRESSED_AS_SENT.test(file) ? gzipSync(bytes).length : bytes.length;
+  return COMPRESSED_AS_SENT.test(file) ? gzipSync(bytes, { level: 9 }).length : bytes.length;
 }
 
 /** Files a style sheet or page points to with url(...), href or src, relative to the dist root. */

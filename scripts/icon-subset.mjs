@@ -4,7 +4,8 @@
 // - The kit's icon font: its style sheet carries the whole font as base64 in the first CSS.
 //   The sheet is rewritten to point at a subset file (font-display: swap) and keeps the class
 //   rules of the used icons only. An icon counts as used when its name stands as a quoted
-//   string in the app's sources or in the kit's own components (their built-in arrows, ticks…).
+//   string on a line of the app's sources that speaks of an icon, or in the code of the kit's
+//   components that the app uses (their built-in arrows, ticks…).
 // - The home grid's published font: `virtual:grid-icons` exports the glyph table of the names
 //   that app/src/account/icons.ts lists ('fa-…' literals) and the URL of their subset file;
 //   no rule of the font's style sheet reaches the page.
@@ -18,6 +19,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
 const OUT = join(root, 'node_modules/.icon-subset');
 const GRID_MODULE = 'virtual:grid-icons';
+// the kit font's @font-face, apart from the first CSS: the title bar brings it with the first screen that has icons
+const KIT_FONT_MODULE = 'virtual:kit-icon-font.css';
 const KIT_SHEET = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/;
 
 const KIT_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
@@ -61,7 +64,12 @@ function quotedWords() {
     seen.add(file);
     for (const [, ref] of readFileSync(file, 'utf8').matchAll(/(?:from|import)\s*["'](\.{1,2}\/[^"']+\.mjs)["']/g)) queue.push(join(dirname(file), ref));
   }
-  for (const file of [...appFiles, ...seen]) for (const [, word] of readFileSync(file, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) words.add(word);
+  const quoted = (text) => {
+    for (const [, word] of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) words.add(word);
+  };
+  for (const file of seen) quoted(readFileSync(file, 'utf8'));
+  // in the app's own files, only lines that speak of an icon (`<Icon name=…>`, `icon: '…'`)
+  for (const file of appFiles) for (const line of readFileSync(file, 'utf8').split('\n')) if (/icon/i.test(line)) quoted(line);
   return words;
 }
 
@@ -89,7 +97,7 @@ export async function kitIconSheet(css, sheetPath) {
   const file = await subsetFile('vant-icon.woff2', Buffer.from(data, 'base64'), chars);
   const ref = relative(dirname(sheetPath), file).split('\\').join('/');
   const fontFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${ref}") format("woff2")}`;
-  return { css: fontFace + rest, icons: kept };
+  return { css: rest, fontFace, icons: kept };
 }
 
 /** Glyph name → character for the grid's names, read from the font's own sheet. */
@@ -114,9 +122,16 @@ export function iconSubset() {
     name: 'icon-subset',
     enforce: 'pre',
     resolveId(id) {
-      return id === GRID_MODULE ? `\0${GRID_MODULE}` : null;
+      if (id === GRID_MODULE) return `\0${GRID_MODULE}`;
+      // a real path beside the subset file, so that its url() resolves
+      if (id === KIT_FONT_MODULE) return join(OUT, 'kit-icon-font.css');
+      return null;
     },
     async load(id) {
+      if (id === join(OUT, 'kit-icon-font.css')) {
+        const sheet = require.resolve('vant/es/icon/index.css');
+        return (await kitIconSheet(readFileSync(sheet, 'utf8'), id)).fontFace;
+      }
       if (id !== `\0${GRID_MODULE}`) return null;
       const table = gridGlyphTable();
       const font = readFileSync(require.resolve('font-awesome/fonts/fontawesome-webfont.woff2'));

@@ -14,3 +14,5 @@ declare module 'virtual:grid-icons' {
   /** Glyph name ("fa-bell") → character, for the glyphs in that file. */
   export const GRID_GLYPHS: Record<string, string>;
 }
+
+declare module 'virtual:kit-icon-font.css';

@@ -14,5 +14,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     // a middle brotli level: close to the best ratio at a small part of its time
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    // the best gzip ratio: the files are small and the budget counts them at this level
+    zlibOptions: { level: 9 },
   });
 }
