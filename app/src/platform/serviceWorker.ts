@@ -26,6 +26,8 @@ export async function registerServiceWorker(): Promise<void> {
     await navigator.serviceWorker.register(new URL('sw.js', appScope()).href, { scope: appScope() });
     const ready = await navigator.serviceWorker.ready;
     ready.active?.postMessage({ keepShell: loadedShellFiles() });
+    // what was still loading then: once the worker controls the page, it keeps what comes later itself
+    setTimeout(() => ready.active?.postMessage({ keepShell: loadedShellFiles() }), 5000);
   } catch {
     // without a worker the app still runs; it only cannot start offline or install updates
   }

@@ -10,6 +10,7 @@ import {
   MqttWsClient,
   parseBrokerAddress,
   retryDelay,
+  withJitter,
   type Connector,
   type MqttConnection,
   type TopicScreen,
@@ -80,6 +81,8 @@ describe('broker address', () => {
 
   it('grows the retry delay from 1 s to at most 30 s', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 40].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    // each wait spreads over its second half
+    expect([0, 0.5, 0.999].map((r) => withJitter(8000, () => r))).toEqual([4000, 6000, 7996]);
   });
 });
 
@@ -167,6 +170,8 @@ describe('MqttWsClient', () => {
 
   it('reconnects with growing back-off and subscribes again', async () => {
     vi.useFakeTimers();
+    // the longest of each jittered wait
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.9999999);
     const { connection, connect } = fakeConnector();
     const client = new MqttWsClient({ host: 'h', port: '8083', connect });
     client.init({ t_p: () => undefined });
@@ -188,6 +193,14 @@ describe('MqttWsClient', () => {
     connection.emit('close'); // after a good connection the wait starts small again
     vi.advanceTimersByTime(1000);
     expect(connection.reconnects).toBe(3);
+    // the shortest: half of it
+    random.mockReturnValue(0);
+    connection.emit('close');
+    vi.advanceTimersByTime(999);
+    expect(connection.reconnects).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(connection.reconnects).toBe(4);
+    random.mockRestore();
   });
 
   it('delivers nothing and stops reconnecting after end', async () => {
@@ -222,6 +235,96 @@ describe('MqttWsClient', () => {
     connection.emit('connect');
     connection.emit('message', 'bad_p', bytes('1'));
     connection.emit('message', 'good_p', bytes('2'));
+    expect(heard).toEqual(['2']);
+  });
+});
+
+describe('display handlers: once per frame, the newest text', () => {
+  /** Frames that run only when the test says so. */
+  function manualFrames() {
+    const due: (() => void)[] = [];
+    return {
+      frame: (run: () => void) => {
+        due.push(run);
+        return () => due.splice(due.indexOf(run), 1);
+      },
+      pending: () => due.length,
+      next: () => due.splice(0).forEach((run) => run()),
+    };
+  }
+  async function connected(frames: ReturnType<typeof manualFrames>) {
+    const { connection, connect } = fakeConnector();
+    const client = new MqttWsClient({ host: 'h', port: '8083', connect, frame: frames.frame });
+    await flush();
+    connection.emit('connect');
+    return { client, connection };
+  }
+
+  it('runs per-message handlers at once and in order, display handlers once per frame with each topic\'s newest text', async () => {
+    const frames = manualFrames();
+    const { client, connection } = await connected(frames);
+    const heard: string[] = [];
+    client.init({
+      state_p: { each: (t: string, id: string) => heard.push(`each ${id} ${t}`), show: (t: string, id: string) => heard.push(`show ${id} ${t}`), args: ['A1'] },
+      count_p: { show: (t: string) => heard.push(`show count ${t}`) },
+      plain_p: (t: string) => heard.push(`plain ${t}`),
+    });
+    for (const [topic, text] of [['state_p', 'false'], ['count_p', '1'], ['state_p', 'true'], ['plain_p', 'x'], ['count_p', '2'], ['state_p', 'false']]) {
+      connection.emit('message', topic, bytes(text));
+    }
+    expect(heard).toEqual(['each A1 false', 'each A1 true', 'plain x', 'each A1 false']);
+    expect(frames.pending()).toBe(1);
+
+    heard.length = 0;
+    frames.next();
+    // topics in the order their first waiting message came
+    expect(heard).toEqual(['show A1 false', 'show count 2']);
+
+    heard.length = 0;
+    frames.next();
+    expect(heard).toEqual([]);
+    connection.emit('message', 'count_p', bytes('3'));
+    frames.next();
+    expect(heard).toEqual(['show count 3']);
+  });
+
+  it('draws nothing after end, also a frame that was already asked for', async () => {
+    const frames = manualFrames();
+    const { client, connection } = await connected(frames);
+    const heard: string[] = [];
+    client.init({ t_p: { show: (t: string) => heard.push(t) } });
+    connection.emit('message', 't_p', bytes('1'));
+    client.end();
+    expect(frames.pending()).toBe(0);
+    frames.next();
+    expect(heard).toEqual([]);
+  });
+
+  it('keeps drawing the other topics when one display handler throws', async () => {
+    const frames = manualFrames();
+    const { client, connection } = await connected(frames);
+    const heard: string[] = [];
+    client.init({
+      bad_p: { show: () => { throw new Error('boom'); } },
+      good_p: { show: (t: string) => heard.push(t) },
+    });
+    connection.emit('message', 'bad_p', bytes('1'));
+    connection.emit('message', 'good_p', bytes('2'));
+    frames.next();
+    expect(heard).toEqual(['2']);
+  });
+
+  it('waits for the browser\'s next animation frame by default', async () => {
+    const { connection, connect } = fakeConnector();
+    const client = new MqttWsClient({ host: 'h', port: '8083', connect });
+    await flush();
+    connection.emit('connect');
+    const heard: string[] = [];
+    client.init({ t_p: { show: (t: string) => heard.push(t) } });
+    connection.emit('message', 't_p', bytes('1'));
+    connection.emit('message', 't_p', bytes('2'));
+    expect(heard).toEqual([]);
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     expect(heard).toEqual(['2']);
   });
 });

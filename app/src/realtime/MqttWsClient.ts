@@ -5,11 +5,9 @@ import type { IClientOptions } from 'mqtt';
 import { settings } from '../settings';
 import type { Screen } from '../core/screen';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type TopicHandler = (text: string, ...args: any[]) => void;
-/** A handler alone, or a handler with the arguments it is called with after the text. */
-export type TopicEntry = TopicHandler | [TopicHandler, readonly unknown[]];
-export type TopicMap = Record<string, TopicEntry>;
+import { TopicDelivery, type FrameScheduler, type TopicEntry, type TopicMap } from './delivery';
+
+export { TopicDelivery, type TopicEntry, type TopicHandler, type TopicHandlers, type TopicMap } from './delivery';
 
 export interface BrokerAddress {
   host: string;
@@ -31,6 +29,8 @@ export type Connector = (url: string, options: IClientOptions) => MqttConnection
 export interface MqttWsClientOptions extends BrokerAddress {
   /** how to open the connection; mqtt.js by default */
   connect?: Connector;
+  /** when display handlers run; the next animation frame by default */
+  frame?: FrameScheduler;
 }
 
 export type TopicClientState = 'idle' | 'connecting' | 'connected' | 'waiting' | 'ended';
@@ -54,6 +54,11 @@ export function retryDelay(attempt: number): number {
   return Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempt, 15));
 }
 
+/** Somewhere in the second half of the wait, so that phones cut off together do not all come back at once. */
+export function withJitter(delay: number, random: () => number = Math.random): number {
+  return Math.round(delay * (0.5 + random() / 2));
+}
+
 function validAddress(host: string, port: string | number): boolean {
   const n = Number(port);
   return host.trim() !== '' && !/[\s/:]/.test(host) && /^\d+$/.test(String(port).trim()) && n > 0 && n < 65536;
@@ -74,8 +79,10 @@ export class MqttWsClient {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
   private current: TopicClientState = 'idle';
+  private readonly delivery: TopicDelivery;
 
   constructor(private readonly options: MqttWsClientOptions) {
+    this.delivery = new TopicDelivery(options.frame);
     if (validAddress(options.host, options.port)) void this.open();
   }
 
@@ -103,6 +110,7 @@ export class MqttWsClient {
     if (this.current === 'ended') return;
     this.current = 'ended';
     clearTimeout(this.retryTimer);
+    this.delivery.cancel();
     this.topics.clear();
     this.connection?.end(true);
     this.connection = null;
@@ -156,20 +164,14 @@ export class MqttWsClient {
       if (this.current !== 'waiting') return;
       this.current = 'connecting';
       this.connection?.reconnect();
-    }, retryDelay(this.attempt++));
+    }, withJitter(retryDelay(this.attempt++)));
   }
 
   private deliver(topic: string, payload: Uint8Array | string): void {
     if (this.current === 'ended') return;
     const entry = this.topics.get(topic);
     if (!entry) return;
-    const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
-    const text = typeof payload === 'string' ? payload : decoder.decode(payload);
-    try {
-      handler(text, ...args);
-    } catch {
-      // a failing handler must not break the connection for the others
-    }
+    this.delivery.deliver(topic, entry, typeof payload === 'string' ? payload : decoder.decode(payload));
   }
 }
 
