@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import WindowHost from './core/WindowHost.vue';
 import { installBackKey, openLaunchWindow } from './platform/windows';
 import { applyRemRule } from './core/rem';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { PAGE_LOOKUP, type PageLookup } from './core/screenTable';
 import './core/base.css';
 import { loadDialogBox } from './platform/dialogs';
@@ -26,5 +25,5 @@ setTimeout(() => {
   void loadSelectView();
   void screenTable();
   // the service worker comes after the first screen: it keeps what that screen loaded
-  if (!import.meta.env.DEV) void registerServiceWorker();
+  if (!import.meta.env.DEV) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
 }, 1000);

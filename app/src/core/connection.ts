@@ -4,11 +4,9 @@
 
 import { computed, reactive, type ComputedRef } from 'vue';
 import { reachability } from '../platform/reachability';
-import type { Screen } from './screen';
 
 export const SERVER_LOST_TEXT = '无法连接服务器，请检查网络';
 export const BROKER_LOST_TEXT = '连接已断开，正在重连…';
-export const COMMAND_REFUSED_TEXT = '连接已断开，恢复后才能操作设备';
 
 interface WindowLive {
   /** the window shows live values (topic clients, polling) */
@@ -25,6 +23,11 @@ function liveOf(screen: object): WindowLive {
   let state = windows.get(screen);
   if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), lastFresh: Date.now() }) as WindowLive));
   return state;
+}
+
+/** True while the server or one of the window's brokers cannot be reached. */
+export function connectionLost(screen: object): boolean {
+  return liveOf(screen).lost.size > 0 || !reachability.server;
 }
 
 /** A window's live values (a topic client, a polling timer) live from now on. */
@@ -79,14 +82,6 @@ export function connectionOf(screen: object): ComputedRef<ConnectionView> {
       since: serverLost ? Math.min(reachability.lastReply, brokerLost ? state.lastFresh : Infinity) : state.lastFresh,
     };
   });
-}
-
-/** True while a command cannot reach the devices: the tap is told why and does nothing. */
-export function refuseWhileDown(screen: Screen): boolean {
-  const state = liveOf(screen);
-  if (state.lost.size === 0 && reachability.server) return false;
-  screen.toast(COMMAND_REFUSED_TEXT);
-  return true;
 }
 
 export function clockText(ms: number): string {

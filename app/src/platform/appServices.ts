@@ -1,6 +1,4 @@
 import { quitApp } from './windows';
-import { appScope, workerInControl } from './serviceWorker';
-import { installUpdate } from './updateInstaller';
 import { settings } from '../settings';
 
 export const appInfo = {
@@ -29,6 +27,8 @@ export function quit(): void {
 
 /** Installs an update package: only a package that verifies, stored for the next start, counts as installed. */
 export async function install(file: Blob, publicKey: string = settings.updatePublicKey): Promise<boolean> {
+  // the installer loads when an update comes, not with the sign-in screen
+  const [{ installUpdate }, { appScope, workerInControl }] = await Promise.all([import('./updateInstaller'), import('./serviceWorker')]);
   return installUpdate(new Uint8Array(await file.arrayBuffer()), {
     publicKey,
     storage: typeof caches === 'undefined' ? undefined : caches,

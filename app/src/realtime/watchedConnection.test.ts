@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROKER_LOST_TEXT, COMMAND_REFUSED_TEXT, connectionOf, markLive, refuseWhileDown, SERVER_LOST_TEXT } from '../core/connection';
+import { BROKER_LOST_TEXT, connectionOf, markLive, SERVER_LOST_TEXT } from '../core/connection';
+import { COMMAND_REFUSED_TEXT, refuseWhileDown } from '../core/commandGuard';
 import type { Screen } from '../core/screen';
 import { reachability, serverAnswered, serverMissed } from '../platform/reachability';
 import type { MqttConnection } from './MqttWsClient';
