@@ -67,6 +67,7 @@ describe('the installed app', () => {
     await page.reload();
     await page.waitForSelector('.login__button');
     await page.waitForSelector('.connection-bar:has-text("无法连接服务器，请检查网络")');
+    await page.waitForSelector('#splash', { state: 'detached' });
     await shot(page, 'offline-start-390');
 
     demo = await startDemo({}, port);

@@ -47,7 +47,8 @@ describe('sign-in against the demo server', () => {
     await page.click('.van-dialog__confirm');
     await waitForToast(page, '下载失败');
     expect(await page.textContent('.login__version')).toBe('V1.4.44');
-    expect(phone.errors).toEqual([]);
+    // the browser reports the 404 of the download itself
+    expect(phone.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 
   it.each([

@@ -83,8 +83,10 @@ describe('show/updateApp', () => {
     expect(judge.json()).toBe(true);
     const current = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', ...form({ version: '1.10.0' }) });
     expect(current.json()).toBe(false);
-    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
+    // a browser that accepts compressed replies gets the package's own bytes, not labelled otherwise
+    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp', headers: { 'accept-encoding': 'br, gzip' } });
     expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.headers['content-disposition']).toContain('site-client-1.10.0.update');
     expect(Buffer.compare(r.rawPayload, newest)).toBe(0);
     await s.close();

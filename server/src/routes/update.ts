@@ -32,14 +32,15 @@ export const updateModule: ServerModule = {
       method: ['GET', 'POST'],
       url: '/show/updateApp',
       config: { public: true },
+      // the package is compressed already (and compressing a gzip stream again misreports its encoding)
+      compress: false,
       handler: async (_req, reply) => {
         const newest = await newestPackage(ctx.settings.updatesDir);
-        const size = newest ? await stat(newest.file).then((s) => s.size, () => -1) : -1;
-        if (!newest || size < 0) return ctx.sendMarkup(reply.code(404), ctx.pages.error('暂无可用的更新包'));
+        const present = newest ? await stat(newest.file).then((s) => s.isFile(), () => false) : false;
+        if (!newest || !present) return ctx.sendMarkup(reply.code(404), ctx.pages.error('暂无可用的更新包'));
         return reply
           .type('application/octet-stream')
           .header('Content-Disposition', `attachment; filename="site-client-${newest.version}.update"`)
-          .header('Content-Length', size)
           .header('Cache-Control', 'no-store')
           .send(createReadStream(newest.file));
       },
