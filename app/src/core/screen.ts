@@ -4,6 +4,7 @@ import type { AppWindow, OpenOptions } from '../platform/windows';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
 import { classifyReply, findErrorMarker } from './reply';
+import { isMarkup } from '../platform/markup';
 import { goOut } from './session';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
@@ -99,13 +100,28 @@ export class Screen {
     return this.http.request({ url, method: 'POST', form, as: 'text' }).then(
       (reply) => {
         if (!reply.ok) return;
-        const outcome = classifyReply(reply.text.trimStart().startsWith('<') ? reply.text : '{}');
-        if (outcome.kind === 'signedOut') return void goOut(this, outcome.text);
-        if (outcome.kind === 'accessRefused' || outcome.kind === 'error') return void alert(outcome.text);
-        success?.(reply.text);
+        if (!this.stoppedByMarkers(reply.text)) success?.(reply.text);
       },
       () => {},
     );
+  }
+
+  /**
+   * For a request a screen sends directly: true when the reply is a marked page and has been dealt
+   * with (the session guard for the sign-in page, an alert for a refusal or the error page).
+   */
+  stoppedByMarkers(value: unknown): boolean {
+    if (!isMarkup(value)) return false;
+    const outcome = classifyReply(value);
+    if (outcome.kind === 'signedOut') {
+      void goOut(this, outcome.text);
+      return true;
+    }
+    if (outcome.kind === 'accessRefused' || outcome.kind === 'error') {
+      void alert(outcome.text);
+      return true;
+    }
+    return false;
   }
 
   /** The error check: alerts the marker's text and says whether there was one. */
@@ -141,6 +157,10 @@ export class Screen {
   /** Replaces the phone's back key for this window. */
   replaceBackKey(handler: () => void): void {
     this.win.backHandler = handler;
+  }
+  /** The back key closes an open panel of the screen first, and the screen after. */
+  backClosesPanel(open: () => boolean, close: () => void): void {
+    this.replaceBackKey(() => (open() ? close() : this.close()));
   }
   fire(windowId: string, event: string): void {
     windows.fire(windowId, event, {});

@@ -1,9 +1,7 @@
 // Sending the health registration: sent directly, and any reply that parses as JSON is success.
 
 import { url } from '../core/api';
-import { classifyReply } from '../core/reply';
 import type { Screen } from '../core/screen';
-import { goOut } from '../core/session';
 import type { Registration } from './health';
 
 export type RegistrationOutcome = 'sent' | 'failed' | 'handled';
@@ -21,15 +19,7 @@ export async function sendRegistration(screen: Screen, form: Registration): Prom
     return 'failed';
   }
   if (!reply.ok) return 'failed';
-  const outcome = classifyReply(reply.text);
-  if (outcome.kind === 'signedOut') {
-    void goOut(screen, outcome.text);
-    return 'handled';
-  }
-  if (outcome.kind === 'error' || outcome.kind === 'accessRefused') {
-    void screen.alert(outcome.text);
-    return 'handled';
-  }
+  if (screen.stoppedByMarkers(reply.text)) return 'handled';
   try {
     JSON.parse(reply.text);
     return 'sent';
