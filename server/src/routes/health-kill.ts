@@ -2,10 +2,11 @@
 
 import type { ServerModule } from '../context.js';
 import { fields, readMultipart, type UploadedFile } from '../http/form.js';
+import { hostOf } from '../http/pictures.js';
 import { localDateTime } from '../time.js';
 import { boundedText, healthPaging, refusedToViewer } from './health-shared.js';
 import { PICTURE_LIMIT, pictureType } from './permission.js';
-import { hostOf } from './person-shared.js';
+
 
 // the upload rules are the platform's one picture check
 export { PICTURE_LIMIT, pictureType };
