@@ -157,7 +157,7 @@ describe('the map of one hospital', () => {
     expect(map.calls).toEqual(['scale', 'zoomBar']);
     expect(map.view).toEqual({ center: [114.51, 38.05], zoom: 12 });
     expect(map.placed[0]).toMatchObject({ position: [114.51, 38.05], icon: markerImages.green });
-    expect(map.placed[0].title ?? '').toBe('');
+    expect(map.placed[0].title).toBe('市一院 & 分院=东区');
     expect(s.el().querySelector('.van-nav-bar__title')!.textContent).toBe('定点医院（地图）');
     expect(panelShown(s)).toBe(false);
     map.placed[0].onTap!();
