@@ -7,10 +7,12 @@ import { attendanceModule } from '../server/src/routes/devicemanage-attendance';
 import { ecvehicleModule } from '../server/src/routes/devicemanage-ecvehicle';
 import { lightModule } from '../server/src/routes/devicemanage-light';
 import { videoModule } from '../server/src/routes/devicemanage-video';
+import { healthEpdroomModule } from '../server/src/routes/health-epdroom';
 import { openScreen, signIn, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
-const modules = [updateModule, brokerModule, airModule, lightModule, videoModule, ecvehicleModule, attendanceModule];
+// the player page also plays the isolation rooms' cameras
+const modules = [updateModule, brokerModule, airModule, lightModule, healthEpdroomModule, videoModule, ecvehicleModule, attendanceModule];
 let demo: Demo | undefined;
 const journeys = perTestDemo();
 
