@@ -15,6 +15,7 @@ import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './routes/health-modules.js';
+import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
 
@@ -32,4 +33,5 @@ export const modules: ServerModule[] = [
   towerModule,
   cdliftModule,
   ...healthModules,
+  ...securitycheckModules,
 ];

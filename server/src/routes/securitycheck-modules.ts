@@ -1,0 +1,7 @@
+// The supervision subsystem's modules, in order: who oversees which site first.
+
+import type { ServerModule } from '../context.js';
+import { auditModule } from './securitycheck-audit.js';
+import { supervisionScopeModule } from './securitycheck-scope.js';
+
+export const securitycheckModules: ServerModule[] = [supervisionScopeModule, auditModule];
