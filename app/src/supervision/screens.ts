@@ -1,5 +1,7 @@
 import type { ScreenTable } from '../core/screenTable';
 
 export const screens: ScreenTable = {
+  'views/securitycheck-device-monitor': () => import('./securitycheck-device-monitor.vue'),
+  'views/securitycheck-device-detail': () => import('./securitycheck-device-detail.vue'),
   'views/securitycheck-audit-list': () => import('./securitycheck-audit-list.vue'),
 };
