@@ -15,6 +15,7 @@ import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './routes/health-modules.js';
+import { personModules } from './routes/person-modules.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
@@ -33,5 +34,6 @@ export const modules: ServerModule[] = [
   towerModule,
   cdliftModule,
   ...healthModules,
+  ...personModules,
   ...securitycheckModules,
 ];

@@ -49,8 +49,8 @@ export interface PagedList<Row> {
   refresh(): void;
   /** pull-up: the next page after the delay, or the end mark at once */
   loadMore(): void;
-  /** back to page 1 at once, without the delay and the pull-down indicator (another screen reported a change) */
-  reloadNow(): void;
+  /** a new query from page 1 at once (a changed filter, or another screen reported a change), without the gesture's delay */
+  restart(): void;
   /**
    * The accumulated row at an index. It is read without tracking, so that a cell drawn from it
    * is drawn again only with its own page; a screen that changes a row in place and wants it
@@ -121,6 +121,14 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     });
   }
 
+  function restart(): void {
+    generation += 1;
+    state.value = 'refreshing';
+    page.value = 1;
+    finished.value = false;
+    send(true);
+  }
+
   function loadMore(): void {
     if (state.value === 'refreshing' || state.value === 'loading') return;
     if (lastRows.value !== null && lastRows.value.length === 0) {
@@ -137,15 +145,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     });
   }
 
-  function reloadNow(): void {
-    generation += 1;
-    state.value = 'idle';
-    page.value = 1;
-    finished.value = false;
-    send(true);
-  }
-
   if (options.immediate !== false) refresh();
 
-  return { rows, pages, lastRows, page, state, finished, pageSize, refresh, loadMore, reloadNow, rowAt: (i) => accumulated[i] };
+  return { rows, pages, lastRows, page, state, finished, pageSize, refresh, loadMore, restart, rowAt: (i) => accumulated[i] };
 }

@@ -91,9 +91,12 @@ export class Screen {
     );
   }
 
-  /** The multipart upload: the form goes unchanged, the reply reaches `success` as text. */
-  commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void): void {
-    this.http.request({ url, method: 'POST', form, as: 'text' }).then(
+  /**
+   * The multipart upload: the form goes unchanged, the reply reaches `success` as text. The
+   * returned promise settles when the request is over, whatever its outcome (a save button waits on it).
+   */
+  commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void): Promise<void> {
+    return this.http.request({ url, method: 'POST', form, as: 'text' }).then(
       (reply) => {
         if (!reply.ok) return;
         const outcome = classifyReply(reply.text.trimStart().startsWith('<') ? reply.text : '{}');

@@ -1,0 +1,70 @@
+// Labour contracts of the site's people with their participating units.
+
+import type { ServerModule } from '../context.js';
+import { fields } from '../http/form.js';
+import { localDate } from '../time.js';
+import { paging } from './devicemanage-shared.js';
+import { ID_TYPES } from './person-roster.js';
+import { containing } from './person-shared.js';
+
+const DAY = 86_400_000;
+
+/** Contract types with their term type; an open-ended contract has no expiry date. */
+const CONTRACT_TYPES = [
+  { name: '固定期限劳动合同', term: '固定期限', openEnded: false },
+  { name: '以完成一定工作任务为期限的劳动合同', term: '以完成一定工作任务为期限', openEnded: false },
+  { name: '无固定期限劳动合同', term: '无固定期限', openEnded: true },
+] as const;
+
+export const contractModule: ServerModule = {
+  name: 'person-contract',
+
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS person_contract (
+        ctt_id INTEGER PRIMARY KEY,
+        project_id INTEGER NOT NULL REFERENCES project(id),
+        epy_id INTEGER NOT NULL REFERENCES person_employee(epy_id),
+        jtm_id INTEGER NOT NULL REFERENCES person_unit(jtm_id),
+        contracttype_name TEXT NOT NULL,
+        ctt_termtype TEXT NOT NULL,
+        ctt_startdate TEXT NOT NULL,
+        ctt_enddate TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS person_contract_by_site ON person_contract (project_id, ctt_id DESC);
+    `);
+  },
+
+  seed(db, ctx) {
+    const rnd = ctx.random('person-contract');
+    const people = db.prepare<[], { epy_id: number; project_id: number; jtm_id: number }>('SELECT epy_id, project_id, jtm_id FROM person_employee ORDER BY epy_id').all();
+    const insert = db.prepare('INSERT INTO person_contract (project_id, epy_id, jtm_id, contracttype_name, ctt_termtype, ctt_startdate, ctt_enddate) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const now = ctx.now();
+    for (const p of people) {
+      const type = rnd.chance(0.78) ? CONTRACT_TYPES[0] : rnd.chance(0.6) ? CONTRACT_TYPES[1] : CONTRACT_TYPES[2];
+      const start = now - rnd.int(20, 400) * DAY;
+      const end = type.openEnded ? '' : localDate(new Date(start + rnd.int(1, 3) * 365 * DAY));
+      insert.run(p.project_id, p.epy_id, p.jtm_id, type.name, type.term, localDate(new Date(start)), end);
+    }
+  },
+
+  routes(app, ctx) {
+    const idType = `CASE e.epy_idcardtype ${ID_TYPES.map((t) => `WHEN '${t.ict_key}' THEN '${t.ict_value}'`).join(' ')} ELSE '' END`;
+    const page = ctx.db.prepare<[number, string, number, number], Record<string, string | number>>(
+      `SELECT c.ctt_id, e.epy_workername AS employee_name, c.contracttype_name, u.jtm_corpname AS jointeam_name, c.ctt_startdate, c.ctt_enddate,
+              c.ctt_termtype, ${idType} AS idcardtype_name, e.epy_cellphone
+       FROM person_contract c JOIN person_employee e ON e.epy_id = c.epy_id JOIN person_unit u ON u.jtm_id = c.jtm_id
+       WHERE c.project_id = ? AND e.epy_workername LIKE ? ESCAPE '\\' ORDER BY c.ctt_id DESC LIMIT ? OFFSET ?`,
+    );
+    const count = ctx.db.prepare<[number, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM person_contract c JOIN person_employee e ON e.epy_id = c.epy_id WHERE c.project_id = ? AND e.epy_workername LIKE ? ESCAPE '\\'`,
+    );
+    app.post('/person/contract/select', async (req) => {
+      const f = fields(req);
+      const { limit, offset } = paging(f, 30, 100);
+      const project = ctx.user(req).projectId;
+      const name = containing(f.employee_name ?? '');
+      return { total: count.get(project, name)?.n ?? 0, rows: page.all(project, name, limit, offset) };
+    });
+  },
+};
