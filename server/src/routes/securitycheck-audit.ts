@@ -64,11 +64,12 @@ export const auditModule: ServerModule = {
       [4, 4, 2, 0],
       [5, 6, 2, 1],
     ];
-    let at = ctx.now() - 3_600_000;
+    // registered over the last two weeks, the sites mixed
+    const now = ctx.now();
     for (const [project, ...counts] of plan) {
       [AUDIT_WAITING, AUDIT_APPROVED, AUDIT_DELETED].forEach((state, k) => {
         for (let i = 0; i < counts[k]; i++) {
-          at -= rnd.int(20, 300) * 60_000;
+          const at = now - rnd.int(30, 14 * 24 * 60) * 60_000;
           const phone = `1${rnd.pick(['35', '37', '38', '39', '58', '86'])}${String(rnd.int(0, 99_999_999)).padStart(8, '0')}`;
           const registered = localDateTime(new Date(at));
           insert.run(project, rnd.pick(SURNAMES) + rnd.pick(GIVEN), rnd.pick(ROLES), phone, state, registered, state === AUDIT_WAITING ? null : registered);
