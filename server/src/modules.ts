@@ -16,6 +16,7 @@ import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './routes/health-modules.js';
 import { personModules } from './routes/person-modules.js';
+import { projectModules } from './routes/project-modules.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
@@ -35,5 +36,6 @@ export const modules: ServerModule[] = [
   cdliftModule,
   ...healthModules,
   ...personModules,
+  ...projectModules,
   ...securitycheckModules,
 ];

@@ -110,20 +110,20 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   }
 
   function refresh(): void {
-    generation += 1;
-    const query = generation;
+    const query = ++generation;
     state.value = 'refreshing';
     wait(() => {
-      if (query !== generation) return;
-      page.value = 1;
-      finished.value = false;
-      send(true);
+      if (query === generation) firstPage();
     });
   }
 
   function restart(): void {
     generation += 1;
     state.value = 'refreshing';
+    firstPage();
+  }
+
+  function firstPage(): void {
     page.value = 1;
     finished.value = false;
     send(true);

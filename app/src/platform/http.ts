@@ -51,6 +51,8 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   } else {
     headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=UTF-8';
   }
+  // an empty content type asks for none at all
+  if (headers['Content-Type'] === '') delete headers['Content-Type'];
   if (req.noCache) headers['Cache-Control'] = 'no-cache';
 
   const signals: AbortSignal[] = [];

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeServer, json, fail } from '../../test/fakeServer';
+import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
+import { url } from '../core/api';
+import { LEVELS, dangerCell, ringOption } from './safety';
+
+const COUNT = 'project/safety/dangerCount';
+const LIST = 'project/safety/showUnsafeList';
+const ADD = 'project/safety/addDanger';
+const COUNTS = { levelnot1: 2, levelis1: 5, levelnot2: 0, levelis2: 3, levelnot3: 1, levelis3: 0 };
+
+let server: FakeServer;
+beforeEach(() => {
+  server = new FakeServer(url(''));
+  server.on(COUNT, json(COUNTS)).on(ADD, json({ message: '新增成功' }));
+});
+afterEach(() => server.restore());
+
+async function open(): Promise<OpenedScreen> {
+  mountHost();
+  const s = await openScreen('views/project-safety-report');
+  await waitFor(() => server.sent(LIST).length === 1, 3000);
+  await settle();
+  return s;
+}
+const listArea = (s: OpenedScreen) => s.el().querySelector<HTMLElement>('[data-test="danger-list"]')!;
+function fill(s: OpenedScreen, name: string, value: string) {
+  const el = s.el().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
+  el.value = value;
+  el.dispatchEvent(new Event('input'));
+}
+async function confirm(s: OpenedScreen) {
+  s.el().querySelector<HTMLButtonElement>('.add-panel__actions button[type="submit"]')!.click();
+  await settle();
+}
+
+describe('danger records', () => {
+  it.each([
+    [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: '（监理部）', usf_event: '临边防护缺失', usf_pubtime: '2024-05-01 08:00:00', usf_dealwithtime: '2024-05-02 09:00:00' },
+      { heading: '李建国', reporter: '赵文斌（监理部）', event: '临边防护缺失', submitted: '2024-05-01 08:00:00', dealt: '2024-05-02 09:00:00', rectified: true }],
+    [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: null, usf_event: 'x', usf_pubtime: '', usf_dealwithtime: null },
+      { heading: '李建国', reporter: '赵文斌', event: 'x', submitted: '-', dealt: '未整改', rectified: false }],
+  ])('reads %j', (row, cell) => {
+    expect(dangerCell(row)).toEqual(cell);
+  });
+
+  it('builds each ring from its level: "未整改" then "已整改", red and cyan, without labels', () => {
+    const option = ringOption(COUNTS, LEVELS[0]) as { series: { data: unknown[]; label: { show: boolean } }[]; color: string[] };
+    expect(option.series[0].data).toEqual([{ name: '未整改', value: 2 }, { name: '已整改', value: 5 }]);
+    expect(option.series[0].label.show).toBe(false);
+    expect(option.color).toEqual(['#e22a25', '#21e8d5']);
+    expect((ringOption(COUNTS, LEVELS[2]) as { series: { data: unknown[] }[] }).series[0].data).toEqual([{ name: '未整改', value: 1 }, { name: '已整改', value: 0 }]);
+  });
+});
+
+describe('safety statistics', () => {
+  it('draws the three rings and lists the dangers', async () => {
+    server.on(LIST, json({ rows: [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: '（监理部）', usf_event: '临边防护缺失', usf_pubtime: '2024-05-01 08:00:00', usf_dealwithtime: null }], total: 1 }));
+    const s = await open();
+    expect(server.sent(LIST)[0].fields).toEqual({ limit: '30', offset: '0' });
+    for (const id of ['firstDanger', 'secondDanger', 'thirdDanger']) await waitFor(() => !!s.el().querySelector(`#${id} svg`), 3000);
+    expect(s.el().querySelector('#firstDanger')!.textContent).toContain('未整改 2');
+    expect(s.text()).toContain('I级人员统计');
+    expect(s.text()).toContain('处理时间：未整改');
+    expect(listArea(s).style.height).not.toBe('1rem');
+  });
+
+  it('shrinks the list area to 1 rem for an empty first page, without the overlay; a failed count leaves the cards empty', async () => {
+    server.on(LIST, json({ rows: [], total: 0 })).on(COUNT, fail());
+    const s = await open();
+    expect(listArea(s).style.height).toBe('1rem');
+    expect(s.text()).not.toContain('暂无数据');
+    expect(s.el().querySelector('#firstDanger svg')).toBeNull();
+  });
+
+  it('checks the fields in order, then sends the chosen level as a number and hides the panel', async () => {
+    server.on(LIST, json({ rows: [], total: 0 }));
+    const s = await open();
+    s.el().querySelector<HTMLElement>('.van-nav-bar__right')!.click();
+    await settle();
+    await confirm(s);
+    expect(toastText()).toContain('请输入责任人');
+    fill(s, 'usf_dealwithuser', '李建国');
+    await confirm(s);
+    expect(toastText()).toContain('请输入事件');
+    expect(server.sent(ADD)).toHaveLength(0);
+    fill(s, 'usf_event', '临边防护缺失');
+    [...s.el().querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent === '3级')!.click();
+    await settle();
+    await confirm(s);
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ usf_id: '', usf_level: '3', usf_dealwithuser: '李建国', usf_event: '临边防护缺失' }]);
+    expect(s.el().querySelector<HTMLElement>('[data-test="add-panel"]')!.style.display).toBe('none');
+    // neither the list nor the charts reload
+    expect(server.sent(LIST)).toHaveLength(1);
+    expect(server.sent(COUNT)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,52 @@
+// What the units and groups screens share: the search filter that the list sends, the saving
+// request with its JSON message, and the cells' texts.
+
+import { ref } from 'vue';
+import type { PagedList } from '../core/pagedList';
+import type { Screen } from '../core/screen';
+import { record, text } from '../core/values';
+import { stoppedByMarkers } from './direct';
+
+export const NO_GROUP_NUMBER = '---';
+
+/** A field counts as empty when it holds no text. */
+export function isBlank(value: string): boolean {
+  return value.trim() === '';
+}
+
+/** The search box: its text goes with every page; an empty first page shows the overlay only without a search. */
+export function useSearch() {
+  const box = ref('');
+  let sent = '';
+  return {
+    box,
+    /** the filter for a request, remembered for its reply */
+    filter(): string {
+      sent = box.value;
+      return sent;
+    },
+    overlayFor: (page: number) => page === 1 && sent === '',
+  };
+}
+
+/**
+ * Sends a save directly. On a reply the panel hides; a JSON message is shown and the list
+ * reloads from page 1 at once. A marked page keeps the panel open (its alert says why).
+ */
+export function sendSave(screen: Screen, path: string, data: Record<string, string>, list: PagedList<unknown>, hide: () => void): void {
+  screen.http.request({ url: path, method: 'POST', data, as: 'text' }).then(
+    (reply) => {
+      if (!reply.ok || stoppedByMarkers(screen, reply.text)) return;
+      hide();
+      const value = record(reply.text);
+      if (!value) return;
+      if (text(value.message) !== '') screen.toast(text(value.message));
+      list.restart();
+    },
+    () => {},
+  );
+}
+
+export function groupNumber(value: unknown): string {
+  return value === null || value === undefined ? NO_GROUP_NUMBER : text(value);
+}

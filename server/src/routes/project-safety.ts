@@ -1,0 +1,108 @@
+// Safety statistics: hidden dangers found in inspections, by level, and whether each was rectified.
+
+import type { ServerModule } from '../context.js';
+import { fields } from '../http/form.js';
+import { localDateTime } from '../time.js';
+import { paging } from './devicemanage-shared.js';
+
+const EVENTS = [
+  '3#楼外脚手架连墙件缺失，需立即补设',
+  '塔吊标准节螺栓松动',
+  '基坑临边防护栏杆高度不足',
+  '施工升降机防坠安全器超期未检',
+  '配电箱未上锁，漏电保护器失灵',
+  '钢筋加工区作业人员未佩戴安全帽',
+  '消防通道被材料堆放占用',
+  '高处作业未系挂安全带',
+  '电焊作业未办理动火审批',
+  '卸料平台限载标识缺失',
+  '模板支撑体系立杆间距超规范',
+  '夜间施工照明不足',
+];
+const PEOPLE = ['李建国', '周海燕', '赵文斌', '孙志强', '吴晓东', '郑丽华'];
+const ORGS = ['（项目安全部）', '（监理部）', '（总包工程部）'];
+
+export const projectSafetyModule: ServerModule = {
+  name: 'project-safety',
+
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS project_danger (
+        usf_id INTEGER PRIMARY KEY,
+        project_id INTEGER NOT NULL REFERENCES project(id),
+        usf_level INTEGER NOT NULL CHECK (usf_level IN (1, 2, 3)),
+        usf_dealwithuser TEXT NOT NULL,
+        usf_pubuser TEXT NOT NULL,
+        usf_orgflag TEXT NOT NULL,
+        usf_event TEXT NOT NULL,
+        usf_pubtime TEXT,
+        usf_dealwithtime TEXT
+      );
+    `);
+  },
+
+  seed(db, ctx) {
+    const rnd = ctx.random('project-safety');
+    const insert = db.prepare(
+      'INSERT INTO project_danger (project_id, usf_level, usf_dealwithuser, usf_pubuser, usf_orgflag, usf_event, usf_pubtime, usf_dealwithtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const project of [1, 2, 3, 4, 5]) {
+      let at = ctx.now() - rnd.int(1, 6) * 3_600_000;
+      const count = project === 1 ? 42 : 8;
+      for (let i = 0; i < count; i++) {
+        const fixed = i > 4 && rnd.chance(0.7);
+        insert.run(
+          project, rnd.pick([1, 1, 2, 2, 2, 3]), rnd.pick(PEOPLE), rnd.pick(PEOPLE), rnd.pick(ORGS), rnd.pick(EVENTS),
+          localDateTime(new Date(at)), fixed ? localDateTime(new Date(at + rnd.int(2, 48) * 3_600_000)) : null,
+        );
+        at -= rnd.int(6, 40) * 3_600_000;
+      }
+    }
+  },
+
+  routes(app, ctx) {
+    const counts = ctx.db.prepare<[number], { usf_level: number; open: number; done: number }>(
+      `SELECT usf_level, SUM(usf_dealwithtime IS NULL) AS open, SUM(usf_dealwithtime IS NOT NULL) AS done
+       FROM project_danger WHERE project_id = ? GROUP BY usf_level`,
+    );
+    const page = ctx.db.prepare<[number, number, number]>(
+      `SELECT usf_id, usf_level, usf_dealwithuser, usf_pubuser, usf_orgflag, usf_event, usf_pubtime, usf_dealwithtime
+       FROM project_danger WHERE project_id = ? ORDER BY usf_pubtime DESC, usf_id DESC LIMIT ? OFFSET ?`,
+    );
+    const total = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM project_danger WHERE project_id = ?');
+    const add = ctx.db.prepare(
+      'INSERT INTO project_danger (project_id, usf_level, usf_dealwithuser, usf_pubuser, usf_orgflag, usf_event, usf_pubtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+
+    app.post('/project/safety/dangerCount', async (req) => {
+      const out: Record<string, number> = { levelnot1: 0, levelnot2: 0, levelnot3: 0, levelis1: 0, levelis2: 0, levelis3: 0 };
+      for (const row of counts.all(ctx.user(req).projectId)) {
+        out[`levelnot${row.usf_level}`] = row.open;
+        out[`levelis${row.usf_level}`] = row.done;
+      }
+      return out;
+    });
+
+    app.post('/project/safety/showUnsafeList', async (req) => {
+      const { limit, offset } = paging(fields(req), 30, 100);
+      const project = ctx.user(req).projectId;
+      return { total: total.get(project)?.n ?? 0, rows: page.all(project, limit, offset) };
+    });
+
+    app.post('/project/safety/addDanger', async (req, reply) => {
+      const account = ctx.user(req);
+      const f = fields(req);
+      const level = (f.usf_level ?? '').trim();
+      const who = (f.usf_dealwithuser ?? '').trim();
+      const event = (f.usf_event ?? '').trim();
+      const refuse = (text: string) => ctx.sendMarkup(reply, ctx.pages.error(text));
+      if (!ctx.mayOperate(account)) return refuse('当前用户无权新增隐患记录');
+      if (!['1', '2', '3'].includes(level)) return refuse('请选择级别');
+      if (who === '' || who.length > 30) return refuse('请输入责任人（不超过30字）');
+      if (event === '' || event.length > 300) return refuse('请输入事件（不超过300字）');
+      if ((f.usf_id ?? '') !== '') return refuse('隐患记录只能新增');
+      add.run(account.projectId, Number(level), who, account.displayName, '（项目安全部）', event, localDateTime(new Date(ctx.now())));
+      return { message: '新增成功' };
+    });
+  },
+};
