@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { securitycheckModules } from '../src/routes/securitycheck-modules.js';
+import { auditModule } from '../src/routes/securitycheck-audit.js';
+import { supervisionScopeModule } from '../src/routes/securitycheck-scope.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -8,7 +9,7 @@ let supervisor: string;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: securitycheckModules });
+  s = await startServer({ modules: [supervisionScopeModule, auditModule] });
   [supervisor, manager, viewer] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123'), s.signIn('viewer', 'viewer123')]);
 });
 afterAll(() => s.close());

@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { towerModule } from '../src/routes/devicemanage-tower.js';
+import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
+import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
+import { projectModules } from '../src/routes/project-modules.js';
+import { securitycheckModules } from '../src/routes/securitycheck-modules.js';
+import { markers, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let supervisor: string;
+let manager: string;
+beforeAll(async () => {
+  s = await startServer({ modules: [devicemanageLiftModule, towerModule, cdliftModule, ...projectModules, ...securitycheckModules] });
+  [supervisor, manager] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123')]);
+});
+afterAll(() => s.close());
+
+const body = async (r: Promise<{ body: string }>) => JSON.parse((await r).body);
+const get = async (url: string, cookie: string) => JSON.parse((await s.app.inject({ method: 'GET', url, headers: { cookie } })).body);
+const devices = (cookie: string, extra: Record<string, string> = {}) =>
+  body(s.post('/securitycheck/device/getDeviceList', cookie, { limit: '300', offset: '0', proname: '', proname_alarm: '', ...extra }));
+const all = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).all(...args) as T[];
+
+describe('supervision devices', () => {
+  it('lists every lifting device of the supervised sites with its site\'s facts, and nothing of other sites', async () => {
+    const list = await devices(supervisor);
+    const expected =
+      all<{ n: number }>('SELECT COUNT(*) AS n FROM tower_crane WHERE project_id IN (1, 2, 3, 5)')[0].n +
+      all<{ n: number }>('SELECT COUNT(*) AS n FROM guiderail_monitor WHERE project_id IN (1, 2, 3, 5)')[0].n +
+      all<{ n: number }>('SELECT COUNT(*) AS n FROM cd_lift WHERE project_id IN (1, 2, 3, 5)')[0].n;
+    expect(list.total).toBe(expected);
+    expect(list.rows).toHaveLength(expected);
+    expect(list.rows.some((r: { projectName: string }) => r.projectName === '临港物流仓储基地')).toBe(false);
+    const crane = list.rows.find((r: { deviceNumber: string }) => r.deviceNumber === 'QTZ-004');
+    expect(crane).toEqual({
+      area: '滨江区',
+      projectName: '滨江新城综合体项目',
+      deviceName: '4号塔式起重机',
+      deviceNumber: 'QTZ-004',
+      status: '离线',
+      workUnit: '恒筑建设集团有限公司',
+      securityPeople: '沈国平',
+      securityPeoplePhone: '13957112001',
+    });
+    const manager1 = await devices(manager);
+    expect(new Set(manager1.rows.map((r: { projectName: string }) => r.projectName))).toEqual(new Set(['滨江新城综合体项目']));
+  });
+
+  it('narrows by the keyword in project, device name or number, as data', async () => {
+    const keyed = await devices(supervisor, { proname_alarm: 'QTZ' });
+    expect(keyed.rows.length).toBeGreaterThan(0);
+    expect(keyed.rows.every((r: { deviceNumber: string }) => r.deviceNumber.includes('QTZ'))).toBe(true);
+    expect((await devices(supervisor, { proname_alarm: "%' OR '1'='1" })).total).toBe(0);
+    const paged = await body(s.post('/securitycheck/device/getDeviceList', supervisor, { limit: '2', offset: '1', proname_alarm: '' }));
+    expect(paged.rows).toEqual((await devices(supervisor)).rows.slice(1, 3));
+  });
+
+  it('counts agree with the devices listed, kind by kind', async () => {
+    const rows: Array<{ deviceNumber: string; status: string }> = (await devices(supervisor)).rows;
+    const kindOf = (no: string) => (all('SELECT 1 FROM tower_crane WHERE twr_deviceno = ?', no).length ? 'Tower' : all('SELECT 1 FROM cd_lift WHERE cdlf_deviceno = ?', no).length ? 'CdLift' : 'Lift');
+    const counts = await get('/securitycheck/device/getDeviceCount', supervisor);
+    for (const kind of ['Tower', 'CdLift', 'Lift']) {
+      const mine = rows.filter((r) => kindOf(r.deviceNumber) === kind);
+      expect([counts[`countAll${kind}`], counts[`countOn${kind}`], counts[`countOff${kind}`], counts[`countAlarm${kind}`]]).toEqual([
+        mine.length,
+        mine.filter((r) => r.status === '正常' || r.status === '报警').length,
+        mine.filter((r) => r.status === '离线').length,
+        mine.filter((r) => r.status === '报警').length,
+      ]);
+    }
+    expect(counts.countAllTower).toBeGreaterThan(0);
+  });
+
+  it('gives one supervised project\'s counts, and refuses projects outside the supervision', async () => {
+    const detail = await body(s.post('/securitycheck/device/deviceDetailData', supervisor, { id: '1' }));
+    const towers = all<{ twr_devicestatus: string }>('SELECT twr_devicestatus FROM tower_crane WHERE project_id = 1');
+    expect([detail.sumTower, detail.offTower]).toEqual([towers.length, towers.filter((t) => t.twr_devicestatus === '离线').length]);
+    expect(Object.keys(detail)).toHaveLength(12);
+    expect(markers((await s.post('/securitycheck/device/deviceDetailData', supervisor, { id: '4' })).body).error).toBe('没有找到该项目');
+    expect(markers((await s.post('/securitycheck/device/deviceDetailData', manager, { id: '2' })).body).error).toBe('没有找到该项目');
+  });
+});
