@@ -3,12 +3,12 @@
 // Built client + demo server + Chromium; the live simulator changes the values each time.
 //   node --import tsx bench/tower-refresh.ts [refreshes=10]
 
-import { phone, startDemo } from '../e2e/equipment-support';
+import { signedInPhone, startDemo } from '../e2e/harness';
 
 const refreshes = Number(process.argv[2] ?? 10);
 const demo = await startDemo();
 try {
-  const { page, open, context } = await phone(demo);
+  const { page, open, close } = await signedInPhone(demo);
   await page.addInitScript(() => {
     const w = window as unknown as { __refreshCosts: number[] };
     w.__refreshCosts = [];
@@ -37,7 +37,7 @@ try {
   const median = sorted[Math.floor(sorted.length / 2)];
   console.log(`tower detail refresh, ${costs.length} replies: median ${median.toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (budget 16 ms)`);
   console.log(`  each: ${costs.map((c) => c.toFixed(2)).join(', ')}`);
-  await context.close();
+  await close();
 } finally {
   await demo.close();
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
-import { signIn, topText, waitForToast, type Demo, type Phone } from './harness';
+import { signIn, storedName, topText, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
@@ -124,10 +124,9 @@ describe('the home hub and the account screens', () => {
     await page.waitForSelector('.window:not(.window--hidden) .login__button');
 
     // the store is empty: the next start does not sign in by itself
+    expect(await storedName(page)).toBe('');
     await page.reload();
     await page.waitForSelector('.login__button');
-    await page.waitForTimeout(800);
-    expect(await page.$('[data-window="index"]')).toBeNull();
 
     await page.fill('input[name="userId"]', 'manager');
     await page.fill('input[name="userPwd"]', 'manager123');
@@ -150,12 +149,12 @@ describe('the home hub and the account screens', () => {
   });
 
   it('brings the sign-in screen back with the server’s text when the session expired', async () => {
-    ({ demo, phone } = await journeys.start({ modules, sessionTtlS: 2 }));
+    ({ demo, phone } = await journeys.start({ modules }));
     const { page } = phone;
     await signIn(page, demo.baseUrl);
     await page.waitForSelector(`${home} .home__cell`);
     await mineTab(page);
-    await page.waitForTimeout(2500);
+    demo.expireSessions();
     // the picture upload first asks for the user record through the session guard
     await page.setInputFiles(`${home} input[type="file"]`, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await waitForToast(page, '登录已超时，请重新登录');

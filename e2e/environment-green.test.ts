@@ -7,7 +7,7 @@ import { rccarwashModule } from '../server/src/routes/green-rccarwash';
 import { metersModule } from '../server/src/devices/meters';
 import { permissionModule } from '../server/src/routes/permission';
 import { updateModule } from '../server/src/routes/update';
-import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
+import { launchPhone, openScreen, settled, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
 import { shot } from './journeys';
 
 // vehicle washing, energy query and green construction statistics, with what they and the home screen need
@@ -53,7 +53,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
 
     await page.locator(`${win} .wash-cell__view`).nth(3).click();
     await loaded(page, `${win} .wash-overlay__photo`);
-    await page.waitForTimeout(400); // the overlay fades in
+    await settled(page); // the overlay fades in
     await shot(page, `green-rccarwash-photo-${width}`, { settleMs: 0 });
     await page.click(`${win} .wash-overlay__close`);
     await page.waitForSelector(`${win} .wash-overlay`, { state: 'hidden' });
@@ -71,7 +71,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
 
     await page.click(`${win} .van-tab:has-text("用水量查询")`);
     await page.click(`${win} [data-field="2-start"]`);
-    await page.waitForTimeout(400); // the picker slides in
+    await settled(page); // the picker slides in
     await shot(page, `green-energy-picker-${width}`, { settleMs: 0 });
     await page.click('.van-popup:visible .van-picker__confirm');
     await page.click(`${win} [data-field="2-end"]`);
@@ -100,7 +100,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     await shot(page, `green-energy-report-end-${width}`, { settleMs: 0 });
 
     await page.click(`${win} .report__switch`);
-    await page.waitForTimeout(400); // the picker slides in
+    await settled(page); // the picker slides in
     await shot(page, `green-energy-report-picker-${width}`, { settleMs: 0 });
     await page.locator('.van-popup:visible .van-picker-column__item').nth(1).click();
     await page.click('.van-popup:visible .van-picker__confirm');

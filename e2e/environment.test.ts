@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { brokerModule } from '../server/src/devices/broker';
 import { updateModule } from '../server/src/routes/update';
 import { environmentModule } from '../server/src/routes/green-dust';
-import { openScreen, signIn, topText, type Demo, type Phone } from './harness';
+import { openScreen, settled, signIn, topText, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
@@ -116,7 +116,7 @@ describe('site environment against the demo server and its broker', () => {
     await p.page.waitForSelector('.van-picker');
     await shot(p.page, 'dust-picker');
     await p.page.click('.van-picker-column__item:has-text("北门出入口")');
-    await p.page.waitForTimeout(400);
+    await settled(p.page);
     await p.page.click('.van-picker__confirm');
     await p.page.waitForFunction(() => document.querySelector('[data-test="area"]')?.textContent === '北门出入口');
     // this monitor has no noise sensor

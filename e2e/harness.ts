@@ -11,18 +11,27 @@ export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export interface Demo {
   baseUrl: string;
   built: BuiltApp;
+  /** moves the server's clock past the session idle limit: every sign-in has expired */
+  expireSessions(): void;
   close(): Promise<void>;
 }
 
-/** Starts the demo server with the test build of the client on a free port. */
-export async function startDemo(options: Partial<AppOptions> = {}): Promise<Demo> {
+/** Starts the demo server with the test build of the client on a free port (or on `port`, to restart one). */
+export async function startDemo(options: Partial<AppOptions> = {}, port = 0): Promise<Demo> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the test build is missing: run `npm run build:test`');
   // the build embeds the public key of data/, so the server signs with the same pair
-  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), clientDir: CLIENT_DIR, ...options });
-  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  // the server's clock runs with the wall clock, and jumps ahead when a test expires the sign-ins
+  let ahead = 0;
+  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), clientDir: CLIENT_DIR, now: () => Date.now() + ahead, ...options });
+  await built.app.listen({ port, host: '127.0.0.1' });
   const address = built.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { baseUrl: `http://localhost:${port}/`, built, close: () => built.close() };
+  const listening = typeof address === 'object' && address ? address.port : 0;
+  return {
+    baseUrl: `http://localhost:${listening}/`,
+    built,
+    expireSessions: () => (ahead += 2 * 24 * 3600 * 1000),
+    close: () => built.close(),
+  };
 }
 
 export interface Phone {
@@ -54,6 +63,16 @@ export async function launchPhone(options: { width?: number; height?: number; by
   });
   // charts draw their final state at once, so that screenshots and checks see it
   await context.addInitScript(() => Object.assign(window, { __NO_CHART_ANIMATION__: true }));
+  // the requests in flight, for `settled()`
+  await context.addInitScript(() => {
+    const w = window as unknown as { __inFlight: number };
+    w.__inFlight = 0;
+    const plain = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      w.__inFlight += 1;
+      return plain(...args).finally(() => (w.__inFlight -= 1));
+    };
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -106,4 +125,64 @@ export async function topText(page: Page): Promise<string> {
 /** Waits for a toast holding the text. */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((e) => e.style.display !== 'none' && e.textContent?.includes(t)), text);
+}
+
+/**
+ * Waits until the page is at rest: no request of the client in flight and no animation or
+ * transition running that will end (a dialog fading in, a window sliding, a picker opening).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __inFlight?: number }).__inFlight === 0 &&
+      // spinners turn for ever: only animations that end are waited for
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** The windows open, bottom to top (test build only). */
+export async function windowIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
+}
+
+export interface SignedInPhone extends Phone {
+  /** opens a screen by id with its extras and waits until it is drawn */
+  open(screenId: string, extras?: Record<string, unknown>): Promise<void>;
+}
+
+/** A phone signed in as the site manager (or `name`), able to open any screen by id. */
+export async function signedInPhone(demo: Demo, { width = 390, name = 'manager' }: { width?: number; name?: string } = {}): Promise<SignedInPhone> {
+  const phone = await launchPhone({ width });
+  await signIn(phone.page, demo.baseUrl, name);
+  return {
+    ...phone,
+    async open(screenId, extras = {}) {
+      await openScreen(phone.page, screenId, { extras });
+    },
+  };
+}
+
+/** The account name in the app's credential store ('' when none is stored), read in the page. */
+export async function storedName(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('site-client-secure', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('entries');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(key: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const req = db.transaction('entries', 'readonly').objectStore('entries').get(key);
+        req.onsuccess = () => resolve(req.result as T | undefined);
+        req.onerror = () => reject(req.error);
+      });
+    const key = await get<CryptoKey>('__key__');
+    const entry = await get<{ iv: Uint8Array; data: ArrayBuffer }>('name');
+    db.close();
+    if (!key || !entry) return '';
+    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data));
+  });
 }

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { describe, it } from 'vitest';
-import { launchPhone, openScreen, registeredScreens, signIn, startDemo } from './harness';
+import { launchPhone, openScreen, registeredScreens, settled, signIn, startDemo } from './harness';
 
 // `npm run shots`: a phone-sized picture of every registered screen in shots/.
 describe.skipIf(!process.env.SHOTS)('screenshots', () => {
@@ -15,12 +15,12 @@ describe.skipIf(!process.env.SHOTS)('screenshots', () => {
       await page.waitForSelector('#splash', { state: 'detached' });
       await page.screenshot({ path: 'shots/login.png' });
       await signIn(page, demo.baseUrl);
-      await page.waitForTimeout(1000);
+      await settled(page);
       await page.screenshot({ path: 'shots/index.png' });
       for (const screenId of await registeredScreens(page)) {
         if (screenId === 'login' || screenId === 'index') continue;
         const id = await openScreen(page, screenId, { id: `shot:${screenId}` });
-        await page.waitForTimeout(1500);
+        await settled(page);
         await page.screenshot({ path: `shots/${screenId.replace(/[^\w-]+/g, '_')}.png` });
         await page.evaluate(() => history.back());
         await page.waitForFunction((w) => !(window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().includes(w), id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchPhone, openApp, signIn, topText, waitForToast, type Demo, type Phone } from './harness';
+import { launchPhone, openApp, signIn, storedName, topText, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo } from './journeys';
 
 let demo: Demo | undefined;
@@ -55,10 +55,10 @@ describe('sign-in against the demo server', () => {
     ['an expired sign-in', '登录已超时，请重新登录'],
     ['a sign-in displaced by a newer one', '您的账号已在其他设备登录，请重新登录'],
   ])("brings the sign-in screen back with the server's text after %s", async (kind, text) => {
-    ({ demo, phone } = await journeys.start({ sessionTtlS: kind.includes('expired') ? 2 : 1800 }));
+    ({ demo, phone } = await journeys.start({}));
     const { page } = phone;
     await signIn(page, demo.baseUrl);
-    if (kind.includes('expired')) await page.waitForTimeout(2600);
+    if (kind.includes('expired')) demo.expireSessions();
     else {
       const other = await launchPhone();
       await signIn(other.page, demo.baseUrl);
@@ -71,9 +71,6 @@ describe('sign-in against the demo server', () => {
     await page.waitForFunction(() => !document.querySelector('[data-window="views/devicemanage-tower-list"]'));
     expect(await topText(page)).toContain('欢迎！');
     // the store was emptied: the next start does not sign in by itself
-    await page.reload();
-    await page.waitForSelector('.login__button');
-    await page.waitForTimeout(800);
-    expect(await page.$('[data-window="index"]')).toBeNull();
+    expect(await storedName(page)).toBe('');
   });
 });

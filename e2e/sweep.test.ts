@@ -1,24 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HOSTILE_PAYLOAD } from '../server/src/hostile/payload';
-import { launchPhone, openScreen, registeredScreens, signIn, startDemo, type Demo, type Phone } from './harness';
+import { launchPhone, openScreen, registeredScreens, settled, signIn, startDemo, windowIds, type Demo, type Phone } from './harness';
 
 // Every registered screen, opened one after the other as the site manager (the home screen first).
 async function visitAll(page: Page, baseUrl: string, onEach: (screenId: string) => Promise<void>): Promise<string[]> {
   await signIn(page, baseUrl);
-  await page.waitForTimeout(700);
+  await settled(page);
   await onEach('index');
   const screens = (await registeredScreens(page)).filter((id) => id !== 'login' && id !== 'index');
   for (const screenId of screens) {
     const id = await openScreen(page, screenId, { id: `sweep:${screenId}` });
-    await page.waitForTimeout(700);
+    await settled(page);
     await onEach(screenId);
-    // close it again through the frame, as the back arrow would
-    await page.evaluate((windowId) => {
-      const hooks = (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient;
-      if (hooks.windows().includes(windowId)) history.back();
-    }, id);
-    await page.waitForTimeout(150);
+    // close it again with the back key; a dialog the screen showed takes the first press
+    for (let press = 0; press < 3 && (await windowIds(page)).includes(id); press++) {
+      await page.evaluate(() => history.back());
+      await settled(page);
+    }
+    expect(await windowIds(page)).not.toContain(id);
   }
   return screens;
 }

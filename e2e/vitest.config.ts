@@ -8,9 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    // journeys run against a live simulator and a real browser on a shared machine: one retry
-    // keeps a slow moment from failing the run, a real fault still fails twice
-    retry: 1,
+    // no retry: a journey that fails once is a fault to mend
     maxWorkers: 4,
   },
 });

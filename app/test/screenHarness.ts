@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils';
 import WindowHost from '../src/core/WindowHost.vue';
 import { openLaunchWindow, openWindow, stack, type AppWindow, type OpenOptions } from '../src/platform/windows';
 import { WINDOW_KEY, screenOf, type Screen } from '../src/core/screen';
+import { PAGE_LOOKUP } from '../src/core/screenTable';
+import { pageFor } from '../src/screens';
 
 let host: App | undefined;
 // captured before any test fakes the timers
@@ -25,7 +27,7 @@ export function mountHost(withLaunch = true): void {
   root.id = 'app';
   document.body.appendChild(root);
   if (withLaunch && stack.length === 0) openLaunchWindow('views/test-blank');
-  host = createApp(WindowHost);
+  host = createApp(WindowHost).provide(PAGE_LOOKUP, pageFor);
   host.mount('#app');
 }
 

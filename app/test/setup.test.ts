@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountHost, openScreen, waitFor } from './screenHarness';
-import { setChartOption, useChart } from '../src/core/charts';
+import { RenderChart } from '../src/core/chartTemplates';
 
 afterEach(() => vi.useRealTimers());
 
@@ -27,8 +27,7 @@ async function drawPie(id: string): Promise<HTMLElement> {
   box.style.width = '300px';
   box.style.height = '200px';
   el().appendChild(box);
-  const chart = await useChart(screen, box);
-  setChartOption(chart!, { series: [{ type: 'pie', data: [{ name: 'a', value: 1 }, { name: 'b', value: 2 }] }] }, true);
+  await RenderChart(screen, { series: [{ type: 'pie', data: [{ name: 'a', value: 1 }, { name: 'b', value: 2 }] }] }, box);
   return box;
 }
 

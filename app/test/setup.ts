@@ -6,6 +6,7 @@ import { closeDialog, closeToast } from 'vant';
 import 'zrender/lib/animation/requestAnimationFrame.js';
 import { useSecretBackend } from '../src/platform/credentials';
 import { resetWindows } from '../src/platform/windows';
+import { forgetSignIns } from '../src/core/session';
 import { MemorySecrets } from './memorySecrets';
 
 export let secrets = new MemorySecrets();
@@ -20,6 +21,7 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 
 afterEach(async () => {
   resetWindows();
+  forgetSignIns();
   if (typeof document === 'undefined') return;
   // Vant keeps its dialog and toast mounted on the body: close them, keep their nodes
   closeDialog();

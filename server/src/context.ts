@@ -7,6 +7,8 @@ import type { Pages } from './pages/markup.js';
 import type { Settings } from './settings.js';
 import type { SessionStore } from './session/store.js';
 import type { Random } from './db/random.js';
+import type { AttemptLimiter } from './auth/limiter.js';
+import type { HostRules } from './http/origin.js';
 
 export type Role = 'manager' | 'viewer' | 'supervisor';
 
@@ -41,6 +43,26 @@ export interface Ctx {
   now(): number;
   /** A deterministic generator for seed data: same name, same sequence. */
   random(seedName: string): Random;
+  /** Password checks per account and address (sign-in, the old password). */
+  passwordAttempts: AttemptLimiter;
+  /** The host names this server answers to. */
+  hosts: HostRules;
+  /** The request's Host header when it names this server (else localhost): the only host a reply may carry. */
+  replyHost(req: FastifyRequest): string;
+  /** The port the HTTP app listens on (0 before it listens): pages of this origin may connect to the broker. */
+  httpPort(): number;
+  /** True when the account may see the site's records: its own site; supervisors every site. */
+  maySeeSite(account: Account, projectId: number): boolean;
+  /**
+   * The site of a device by its topic kind and number (`site/<kind>/<deviceno>/…`): device
+   * modules add a lookup for their kind; an unknown device has no site, so nobody subscribes to it.
+   */
+  deviceSites: DeviceSites;
+}
+
+export interface DeviceSites {
+  add(kind: string, lookup: (deviceNo: string) => number | undefined): void;
+  siteOf(kind: string, deviceNo: string): number | undefined;
 }
 
 export interface ServerModule {

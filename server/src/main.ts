@@ -13,14 +13,8 @@ if (!existsSync(resolve(clientDir, 'index.html'))) {
 }
 
 const { app, close } = await buildApp({
-  db: settings.db,
-  dataDir: settings.dataDir,
-  clientDir: existsSync(clientDir) ? clientDir : undefined,
-  hostile: settings.hostile,
-  sessionTtlS: settings.sessionTtlS,
-  latestVersion: settings.latestVersion,
-  mqttWsPort: settings.mqttWsPort,
   settings,
+  clientDir: existsSync(clientDir) ? clientDir : undefined,
   https: settings.https ? loadOrCreateCertificate(settings.dataDir) : undefined,
 });
 

@@ -17,6 +17,11 @@ export interface Settings {
   /** Port of the broker's MQTT-over-WebSocket listener; 0 picks a free one (the broker module writes the real one back). */
   mqttWsPort: number;
   https: boolean;
+  /**
+   * Host names the server answers to (DEMO_HOSTS, comma-separated), besides localhost and this
+   * machine's own addresses; a request naming another host gets no address of it echoed back.
+   */
+  hosts: string[];
   accounts: {
     manager: DemoAccountSetting;
     viewer: DemoAccountSetting;
@@ -47,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hostile: flag(env.DEMO_HOSTILE),
     mqttWsPort: int(env.MQTT_WS_PORT, 8083),
     https: flag(env.DEMO_HTTPS),
+    hosts: (env.DEMO_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     accounts: {
       manager: { name: 'manager', password: env.DEMO_MANAGER_PASSWORD || 'manager123' },
       viewer: { name: 'viewer', password: env.DEMO_VIEWER_PASSWORD || 'viewer123' },

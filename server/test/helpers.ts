@@ -3,6 +3,11 @@
 import { JSDOM } from 'jsdom';
 import { buildApp, type AppOptions, type BuiltApp } from '../src/app.js';
 
+/** A form body as the client sends it (public routes take nothing else). */
+export function form(fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return { payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } };
+}
+
 export interface TestServer extends BuiltApp {
   clock: { ms: number };
   signIn(name: string, password: string): Promise<string>;
@@ -13,7 +18,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const clock = { ms: Date.parse('2024-05-01T08:00:00Z') };
   const built = await buildApp({ db: ':memory:', start: false, now: () => clock.ms, ...options });
   const post: TestServer['post'] = async (url, cookie, payload) => {
-    const r = await built.app.inject({ method: 'POST', url, payload, headers: cookie ? { cookie } : {} });
+    const r = await built.app.inject({ method: 'POST', url, ...form(payload ?? {}, cookie ? { cookie } : {}) });
     return { status: r.statusCode, body: r.body, type: String(r.headers['content-type'] ?? '') };
   };
   return {
@@ -21,7 +26,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     clock,
     post,
     async signIn(name, password) {
-      const r = await built.app.inject({ method: 'POST', url: '/submitlogin', payload: { userId: name, userPwd: password, deviceIdentity: 'phone' } });
+      const r = await built.app.inject({ method: 'POST', url: '/submitlogin', ...form({ userId: name, userPwd: password, deviceIdentity: 'phone' }) });
       const set = [r.headers['set-cookie'] ?? []].flat()[0];
       if (!set) throw new Error(`sign-in of ${name} failed: ${r.body}`);
       return set.split(';')[0];

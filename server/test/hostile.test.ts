@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../src/context.js';
 import { HOSTILE_PAYLOAD } from '../src/hostile/payload.js';
 import { TEXT_SIGNED_OUT } from '../src/pages/markup.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { markers, startServer, type TestServer, form } from './helpers.js';
 
 const record = {
   twr_towerid: 17,
@@ -91,7 +91,7 @@ describe('hostile mode', () => {
 
   it('adds the payload to the sign-in message', async () => {
     s = await startServer({ hostile: true });
-    const r = await s.app.inject({ method: 'POST', url: '/submitlogin', payload: { userId: 'x', userPwd: 'y' } });
+    const r = await s.app.inject({ method: 'POST', url: '/submitlogin', ...form({ userId: 'x', userPwd: 'y' }) });
     expect(r.json().message).toBe('用户名或密码错误' + HOSTILE_PAYLOAD);
   });
 

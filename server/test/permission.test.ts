@@ -11,7 +11,7 @@ let server: TestServer;
 let cookie: string;
 
 beforeEach(async () => {
-  server = await startServer({ modules: [permissionModule] });
+  server = await startServer({ modules: [permissionModule], settings: { hosts: ['site.test'] } });
   cookie = await server.signIn('manager', 'manager123');
 });
 afterEach(() => server.close());
@@ -197,11 +197,12 @@ describe('the user record', () => {
   });
 
   it.each([
-    ['a script named as a picture', Buffer.from('<script>alert(1)</script>'), 'image/png', 415],
-    ['a picture over the limit', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'image/jpeg', 413],
-  ])('refuses %s', async (_name, file, type, status) => {
+    ['a script named as a picture', Buffer.from('<script>alert(1)</script>'), 'image/png', '只能上传PNG或JPEG图片'],
+    ['a picture over the limit', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'image/jpeg', '图片不能超过5MB'],
+  ])('refuses %s with a text the client shows', async (_name, file, type, message) => {
+    // a success status: the client drops the bodies of error statuses
     const r = await upload([{ name: 'temporary', file, type }, { name: 'uext_id', value: '1' }]);
-    expect(r.status).toBe(status);
+    expect(r).toEqual({ status: 200, message });
     expect((await user()).uext_headimg).toBe('');
   });
 
@@ -218,11 +219,11 @@ describe('the user record', () => {
   });
 
   it.each([
-    ['another user’s record', [{ name: 'uext_id', value: '2' }, { name: 'uext_station', value: 'x' }], 403],
-    ['a 12-digit mobile number', [{ name: 'uext_id', value: '1' }, { name: 'uext_phone', value: '139123456789' }], 400],
-    ['an unknown sex', [{ name: 'uext_id', value: '1' }, { name: 'uext_sex', value: '未知' }], 400],
-  ])('refuses %s and changes nothing', async (_name, parts, status) => {
-    expect((await upload(parts)).status).toBe(status);
+    ['another user’s record', [{ name: 'uext_id', value: '2' }, { name: 'uext_station', value: 'x' }], '无权修改其他用户的信息'],
+    ['a 12-digit mobile number', [{ name: 'uext_id', value: '1' }, { name: 'uext_phone', value: '139123456789' }], '填写的信息不符合要求'],
+    ['an unknown sex', [{ name: 'uext_id', value: '1' }, { name: 'uext_sex', value: '未知' }], '填写的信息不符合要求'],
+  ])('refuses %s and changes nothing', async (_name, parts, message) => {
+    expect(await upload(parts)).toEqual({ status: 200, message });
     expect(await user()).toMatchObject({ uext_station: '项目经理', uext_phone: '13800000001', uext_sex: '男' });
   });
 });
@@ -248,9 +249,9 @@ describe('the password', () => {
 
   it('changes the hash only with the right old password', async () => {
     const refused = await server.post('/permission/user/changePassWord', cookie, { oldPwd: 'wrong', pwd: 'newpass9', pwd1: 'newpass9' });
-    expect(refused.status).toBe(403);
+    expect(JSON.parse(refused.body)).toEqual({ message: '原密码错误' });
     const done = await server.post('/permission/user/changePassWord', cookie, { oldPwd: 'manager123', pwd: 'newpass9', pwd1: 'newpass9' });
-    expect(done.status).toBe(200);
+    expect(JSON.parse(done.body)).toEqual({ message: '修改成功' });
     await expect(server.signIn('manager', 'manager123')).rejects.toThrow();
     expect(await server.signIn('manager', 'newpass9')).toMatch(/=/);
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_DISPLACED, TEXT_EXPIRED, TEXT_SIGNED_OUT } from '../src/pages/markup.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { markers, startServer, type TestServer, form } from './helpers.js';
 
 // a guarded route of the test's own, to see what the guard lets through
 const whoami = {
@@ -26,7 +26,7 @@ describe('sign-in', () => {
     ['viewer', 'viewer123', 'viewer'],
     ['supervisor', 'supervisor123', 'supervisor'],
   ])('signs %s in with a session cookie that reaches guarded routes', async (name, password, role) => {
-    const r = await s.app.inject({ method: 'POST', url: '/submitlogin', payload: { userId: name, userPwd: password, deviceIdentity: 'phone' } });
+    const r = await s.app.inject({ method: 'POST', url: '/submitlogin', ...form({ userId: name, userPwd: password, deviceIdentity: 'phone' }) });
     const body = r.json();
     expect(typeof body.location).toBe('string');
     expect(body.location).not.toBe('');
@@ -42,7 +42,7 @@ describe('sign-in', () => {
     ['empty password', 'manager', ''],
     ['password of another account', 'manager', 'viewer123'],
   ])('refuses a %s with a message and no cookie', async (_case, name, password) => {
-    const r = await s.app.inject({ method: 'POST', url: '/submitlogin', payload: { userId: name, userPwd: password, deviceIdentity: 'phone' } });
+    const r = await s.app.inject({ method: 'POST', url: '/submitlogin', ...form({ userId: name, userPwd: password, deviceIdentity: 'phone' }) });
     const body = r.json();
     expect(body.location).toBeUndefined();
     expect(body.message).toMatch(/\S/);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { webcrypto } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { compareVersions, loadOrCreateKeys, PUBLIC_KEY_FILE } from '../src/update/package.js';
-import { markers, startServer } from './helpers.js';
+import { markers, startServer, form } from './helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'update-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -30,7 +30,7 @@ describe('show/judgeUpdateApp', () => {
     ['1.4.44', '1.4.44.0', false],
   ])('latest %s against the client %s answers %s', async (latest, version, expected) => {
     const s = await startServer({ latestVersion: latest });
-    const r = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', payload: { version } });
+    const r = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', ...form({ version }) });
     expect(r.headers['content-type']).toMatch(/json/);
     expect(r.json()).toBe(expected);
     await s.close();
@@ -38,7 +38,7 @@ describe('show/judgeUpdateApp', () => {
 
   it('answers a malformed version with the error page', async () => {
     const s = await startServer();
-    const r = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', payload: { version: 'abc' } });
+    const r = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', ...form({ version: 'abc' }) });
     expect(markers(r.body).error).toMatch(/\S/);
     await s.close();
   });

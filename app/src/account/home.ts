@@ -2,6 +2,7 @@
 // panel and the user card.
 
 import { parseMarkup } from '../platform/markup';
+import { text } from '../core/values';
 
 export interface FunctionCell {
   /** the resource path: the cell's identity, it decides the screen a tap opens */
@@ -133,10 +134,6 @@ export function placeholderWeather(): WeatherPanel {
     temp: PLACEHOLDER_TEXT,
     days: [0, 1, 2].map(() => ({ date: PLACEHOLDER_DATE, picture: 4, temperature: PLACEHOLDER_TEXT })),
   };
-}
-
-function text(value: unknown, fallback: string): string {
-  return value === null || value === undefined ? fallback : String(value);
 }
 
 interface WeatherResult {

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, never, text } from '../../test/fakeServer';
+import { FakeServer, json, never, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, settle, toastText, waitFor } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
-import { APP_ID, appState, openLaunchWindow, stack, topWindow } from '../platform/windows';
+import { APP_ID, appState, find, openLaunchWindow, openWindow, stack, topWindow } from '../platform/windows';
+import { screenOf } from '../core/screen';
 import { url } from '../core/api';
 import { settings } from '../settings';
 import { PACKAGE_FORMAT } from '../platform/updatePackage';
@@ -121,6 +122,40 @@ describe('the manual sign-in', () => {
     expect(secrets.entries.get('name')).toBe(' manager ');
     expect(secrets.entries.get('password')).toBe(' p w ');
     expect(toastText()).toContain('登录成功');
+  });
+
+  async function signInAs(name: string): Promise<void> {
+    await type('userId', name);
+    await type('userPwd', `${name}123`);
+    await tapSignIn();
+    await waitFor(() => topWindow()?.id === 'index');
+  }
+
+  /** The previous account's windows stay beneath the sign-in window after a forced sign-out. */
+  async function forcedOutWith(personal: string): Promise<void> {
+    await waitFor(() => !!find('index'));
+    openWindow({ url: 'views/dev_404', id: personal });
+    server.on('x', signInPage('登录已超时，请重新登录'));
+    screenOf(find(personal)!).commonRequest(url('x'), {}, false, 'POST');
+    await waitFor(() => topWindow()?.id === APP_ID);
+  }
+
+  it.each([
+    ['another account', 'supervisor', false],
+    ['the same account', 'manager', true],
+  ])('after a forced sign-out, %s (%s) signing in finds the earlier windows open: %s', async (_name, next, kept) => {
+    server.on('submitlogin', json({ location: '/index' }));
+    await startApp();
+    await signInAs('manager');
+    const firstHome = find('index');
+    openWindow({ url: 'views/dev_404', id: 'views/personal-information' });
+    await forcedOutWith('views/other');
+    expect(find('views/personal-information')).toBeDefined();
+    await signInAs(next);
+    expect(!!find('views/personal-information')).toBe(kept);
+    // a home screen built afresh for another account, none of the old ones left
+    expect(stack.filter((w) => w.id === 'index').some((w) => w === firstHome)).toBe(kept);
+    expect(find(APP_ID)).toBeDefined();
   });
 
   it("shows the server's message and keeps the store for a wrong password", async () => {

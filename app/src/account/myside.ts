@@ -1,5 +1,7 @@
 // Rules of the personal area's industry news and mail screens.
 
+import { text } from '../core/values';
+
 export type MysideKind = 'news' | 'mail';
 
 export interface MysideItem {
@@ -18,10 +20,6 @@ export const DEFAULT_CELL_BACKGROUND = '#FFFFFF';
 /** The cell's background as the server gives it; only a plain colour is taken. */
 export function cellBackground(value: unknown): string {
   return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim() : DEFAULT_CELL_BACKGROUND;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** A news row (`nws_…`) or a mail row (`mal_…`) as the screens show it. */

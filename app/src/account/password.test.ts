@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, fail, json, text } from '../../test/fakeServer';
-import { dialogText, mountHost, openScreen, settle } from '../../test/screenHarness';
+import { FakeServer, errorPage, fail, json, signInPage, text } from '../../test/fakeServer';
+import { dialogText, mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
@@ -73,6 +73,27 @@ describe('the password screen', () => {
     await submit(el(), 'old123', 'new123', 'new123');
     expect(dialogText()).toContain(message);
     expect(server.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    ['the old-password check', { old: signInPage('登录已超时，请重新登录') as ReturnType<typeof json> }, 1],
+    ['the new-password check', { fresh: signInPage('登录已超时，请重新登录') as ReturnType<typeof json> }, 2],
+    ['the change', { change: signInPage('登录已超时，请重新登录') }, 3],
+  ])('a sign-in page answering %s signs out with its text and claims nothing', async (_name, answers, requests) => {
+    const { el } = await openPassword(answers);
+    await submit(el(), 'old123', 'new123', 'new123');
+    expect(toastText()).toContain('登录已超时，请重新登录');
+    expect(dialogText()).toBe('');
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('an error page answering the change alerts its text only', async () => {
+    const { el } = await openPassword({ change: errorPage('修改失败') });
+    await submit(el(), 'old123', 'new123', 'new123');
+    expect(dialogText()).toContain('修改失败');
+    expect(dialogText()).not.toContain('修改成功');
+    expect(dialogText()).not.toContain('请求错误');
   });
 
   it('signs out 2000 ms after the change: empty store, a new sign-in window, no logout', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, json, text } from '../../test/fakeServer';
-import { dialogText, mountHost, openScreen, settle } from '../../test/screenHarness';
-import { listen } from '../platform/windows';
+import { FakeServer, errorPage, json, signInPage, text } from '../../test/fakeServer';
+import { secrets } from '../../test/setup';
+import { dialogText, mountHost, openScreen, settle, toastText, waitFor } from '../../test/screenHarness';
+import { APP_ID, find, listen, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { phoneDigits } from './personal';
 
@@ -124,6 +125,8 @@ describe('the personal information screen', () => {
     expect(el().querySelector('[data-field="uext_wechat"]')?.textContent).toBe('');
     await tapRight(el());
     expect(el().querySelector<HTMLSelectElement>('select[name="uext_crttype"]')?.value).toBe('');
+    // an empty choice asks for one
+    expect(el().querySelector<HTMLSelectElement>('select[name="uext_crttype"]')?.selectedOptions[0]?.textContent).toBe('请选择');
     expect(el().querySelector<HTMLInputElement>('.van-radio[aria-checked="true"]')?.textContent).toBe('男');
     expect(el().querySelector<HTMLInputElement>('input[name="uext_usrname"]')?.placeholder).toBe('请输入姓名');
   });
@@ -152,6 +155,34 @@ describe('the personal information screen', () => {
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await settle();
     expect(dialogText()).toBe('');
+    expect(el().querySelector('[data-test="edit"]')).not.toBeNull();
+  });
+
+  it('a save answered by the sign-in page is no success: the guard signs out with the server\'s text', async () => {
+    await secrets.set('name', 'manager');
+    const { el } = await openPersonal();
+    const home = await openScreen('views/dev_404', { id: 'index' });
+    let refreshed = 0;
+    listen(home.win, 'refresh', () => refreshed++);
+    await openScreen('views/personal-information', { id: 'views/personal-information' });
+    server.on('permission/user/updateModificationInfo', signInPage('登录已超时，请重新登录'));
+    await tapRight(el());
+    el().querySelector<HTMLFormElement>('form')!.requestSubmit();
+    await waitFor(() => toastText().includes('登录已超时，请重新登录'));
+    expect(dialogText()).not.toContain('修改成功');
+    expect(refreshed).toBe(0);
+    expect(find('views/personal-information')).toBeUndefined();
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(secrets.entries.get('name')).toBe('');
+  });
+
+  it('a save answered by the error page alerts its text, not "修改成功"', async () => {
+    const { el } = await openPersonal();
+    server.on('permission/user/updateModificationInfo', errorPage('保存失败'));
+    await tapRight(el());
+    el().querySelector<HTMLFormElement>('form')!.requestSubmit();
+    await waitFor(() => dialogText().includes('保存失败'));
+    expect(dialogText()).not.toContain('修改成功');
     expect(el().querySelector('[data-test="edit"]')).not.toBeNull();
   });
 });

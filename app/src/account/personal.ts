@@ -1,5 +1,7 @@
 // Rules of the personal information screen.
 
+import { text } from '../core/values';
+
 export const SEXES = ['男', '女'] as const;
 export const CERTIFICATE_TYPES = ['身份证', '护照', '军官证', '工种证'] as const;
 export const PHONE_DIGITS = 11;
@@ -58,10 +60,6 @@ export const LINES: ReadonlyArray<{ field: keyof UserForm; label: string; contro
   { field: 'uext_wechat', label: '微信号：', control: { kind: 'input', type: 'text', placeholder: '请输入微信号' } },
   { field: 'uext_phone', label: '手机号：', control: { kind: 'input', type: 'tel', placeholder: '请输入手机号', maxlength: PHONE_DIGITS } },
 ];
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** Every field of a record as text, as the view shows it. */
 export function recordTexts(record: Record<string, unknown>): UserForm {

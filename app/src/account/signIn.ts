@@ -1,6 +1,6 @@
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
-import { replyRecord } from '../core/json';
+import { replyRecord } from '../core/values';
 
 export interface SignInReply {
   location?: unknown;

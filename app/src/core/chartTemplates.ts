@@ -1,7 +1,7 @@
 // The chart template helper: ready chart descriptions (line, pie, ring) and drawing one into a
 // screen element. It is our own small layer over the chart kit; charts end with their screen.
 
-import { setChartOption, useChart, type ECharts, type EChartsCoreOption } from './charts';
+import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
 import type { Screen } from './screen';
 
 export interface ChartPoint {
@@ -82,6 +82,39 @@ export const ChartOptionTemplates = {
   },
 };
 
+/**
+ * A chart on an element, owned by the screen: it follows the element's size and is
+ * disposed when the window closes. ECharts is loaded with the first chart.
+ */
+async function chartOn(screen: Screen, el: HTMLElement): Promise<ECharts | null> {
+  // the screen paints first; loading and laying out a chart is work for the frames after it
+  await afterPaint();
+  const { echarts } = await import('./echarts');
+  if (!screen.alive()) return null;
+  const chart = echarts.init(el, undefined, { renderer: 'svg' });
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const observer = typeof ResizeObserver !== 'undefined'
+    ? new ResizeObserver(() => {
+        clearTimeout(pending);
+        pending = setTimeout(() => !chart.isDisposed() && chart.resize(), 100);
+      })
+    : undefined;
+  observer?.observe(el);
+  screen.onEnd(() => {
+    clearTimeout(pending);
+    observer?.disconnect();
+    chart.dispose();
+  });
+  return chart;
+}
+
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 // One chart per element: drawing again replaces what the element showed.
 const drawn = new WeakMap<HTMLElement, Promise<ECharts | null>>();
 
@@ -94,12 +127,13 @@ export async function RenderChart(screen: Screen, option: EChartsCoreOption, tar
   if (!el || !screen.alive()) return null;
   let chart = drawn.get(el);
   if (!chart) {
-    chart = useChart(screen, el);
+    chart = chartOn(screen, el);
     drawn.set(el, chart);
   }
   const ready = await chart;
   if (!ready || ready.isDisposed() || !screen.alive()) return null;
-  setChartOption(ready, option);
+  // animation off when the app runs without it (tests, screenshots)
+  ready.setOption({ animation: chartAnimation.enabled, ...option }, true);
   return ready;
 }
 

@@ -1,48 +1,31 @@
 // The control permission probe: an empty POST whose markup says whether the user may operate.
 
 import { url } from './api';
-import { ACCESS_REFUSED, signInMarker } from './reply';
 import type { Screen } from './screen';
-import { goOut } from './session';
 import { isMarkup, parseMarkup } from '../platform/markup';
 
-/** The refusal marker: the page's first paragraph, when its id is `unauth`. */
+/** The refusal marker: a paragraph with id `unauth`, wherever it stands in the page. */
 export function refusalText(doc: Document): string | undefined {
-  const first = doc.querySelector('p');
-  return first && first.id === 'unauth' ? (first.textContent ?? '') : undefined;
+  const marker = doc.querySelector('p#unauth');
+  return marker ? (marker.textContent ?? '') : undefined;
 }
 
 /**
  * Resolves true when the probe lets the user operate. A refusal is alerted with the server's
- * text; a failed probe shows nothing. The reply is parsed and searched, never inserted.
+ * text; a failed probe shows nothing; a command never goes out under an expired sign-in (the
+ * session guard takes over). The reply is parsed and searched, never inserted.
  */
 export async function probeControl(screen: Screen, path: string): Promise<boolean> {
-  let text: string;
+  const reply = await screen.direct({ url: url(path), method: 'POST', as: 'text' });
+  if (!reply.ok) return false;
+  if (!isMarkup(reply.text)) return true;
+  let refusal: string | undefined;
   try {
-    const reply = await screen.http.request({ url: url(path), method: 'POST', as: 'text' });
-    if (!reply.ok) return false;
-    text = reply.text;
+    refusal = refusalText(parseMarkup(reply.text));
   } catch {
     return false;
   }
-  if (!isMarkup(text)) return true;
-  let doc: Document;
-  try {
-    doc = parseMarkup(text);
-  } catch {
-    return false;
-  }
-  const refusal = refusalText(doc);
-  if (refusal !== undefined) {
-    void screen.alert(refusal);
-    return false;
-  }
-  // a command must not go out under an expired sign-in: the session guard takes over
-  const signIn = signInMarker(doc);
-  if (signIn !== undefined) {
-    if (signIn === ACCESS_REFUSED) void screen.alert(signIn);
-    else void goOut(screen, signIn);
-    return false;
-  }
-  return true;
+  if (refusal === undefined) return true;
+  void screen.alert(refusal);
+  return false;
 }

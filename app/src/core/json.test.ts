@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromJsonText, replyRecord } from './json';
+import { fromJsonText } from './json';
+import { replyRecord } from './values';
 
 describe('replies holding JSON as text', () => {
   it.each([

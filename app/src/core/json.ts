@@ -13,9 +13,3 @@ export function fromJsonText(value: unknown): unknown {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-/** The reply as a record: an object (parsed from text if need be), else an empty record. */
-export function replyRecord<T extends object = Record<string, unknown>>(value: unknown): T {
-  const data = fromJsonText(value);
-  return (isRecord(data) ? data : {}) as T;
-}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { FakeServer, fail, json, type SentRequest } from '../../test/fakeServer';
 import { mountInWindow, settle } from '../../test/screenHarness';
 import ListFixture from '../../test/ListFixture.vue';
 import { url } from './api';
@@ -154,3 +154,55 @@ describe('the paged list', () => {
     expect(offsets()).toEqual([]);
   });
 });
+
+// gestures as the phone sends them: touch points on the list, and the mouse wheel (the
+// pull-down gesture is the kit's own, and lies in layout: the browser journeys pull it)
+function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): void {
+  const point = { identifier: 1, target, clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y };
+  const init = { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [point], changedTouches: [point], targetTouches: type === 'touchend' ? [] : [point] };
+  target.dispatchEvent(new TouchEvent(type, init as unknown as TouchEventInit));
+}
+async function swipe(target: Element, fromY: number, toY: number): Promise<void> {
+  touch(target, 'touchstart', fromY);
+  for (let step = 1; step <= 5; step++) touch(target, 'touchmove', fromY + ((toY - fromY) * step) / 5);
+  touch(target, 'touchend', toY);
+  await settle();
+}
+const turning = (el: Element) => !!el.querySelector('.van-pull-refresh__head .van-loading');
+
+describe('the gestures of the paged list', () => {
+  it('fills no short list by itself: scrolling is no pull-up, a swipe up or a wheel turn is', async () => {
+    server.on('test/list', (req) => pageOf(req));
+    const { wrapper } = await openList();
+    await tick(1000);
+    const scroller = wrapper.find('.paged-list').element;
+    scroller.dispatchEvent(new Event('scroll'));
+    await tick(1000);
+    expect(offsets()).toEqual([0]);
+
+    await swipe(scroller.querySelector('.paged-list__rows')!, 400, 200);
+    await tick(1000);
+    expect(offsets()).toEqual([0, 30]);
+
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
+    await tick(1000);
+    expect(offsets()).toEqual([0, 30, 60]);
+    // a wheel turn upwards is no pull-up
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }));
+    await tick(1000);
+    expect(offsets()).toEqual([0, 30, 60]);
+  });
+
+  it('shows the turning indicator during the first automatic pull-down and after a failed one', async () => {
+    server.on('test/list', fail());
+    const { wrapper } = await openList();
+    await settle();
+    expect(turning(wrapper.element)).toBe(true);
+    await tick(1000);
+    expect(offsets()).toEqual([0]);
+    // the failed reply never came through: the indicator keeps turning
+    await tick(2000);
+    expect(turning(wrapper.element)).toBe(true);
+  });
+});
+

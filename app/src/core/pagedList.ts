@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Screen } from './screen';
-import { replyRecord } from './json';
+import { replyRecord } from './values';
 
 export type ListState = 'idle' | 'refreshing' | 'loading' | 'done';
 

@@ -27,23 +27,28 @@ export function errorMarker(doc: Document): string | undefined {
   return first && first.id === 'msg' ? (first.textContent ?? '') : undefined;
 }
 
+type MarkerOutcome = Extract<ReplyOutcome, { kind: 'accessRefused' | 'signedOut' | 'error' }>;
+
+/** The server's markers in a markup reply: session guard first, then the error check. */
+export function markerOutcome(value: unknown): MarkerOutcome | null {
+  if (!isMarkup(value)) return null;
+  let doc: Document;
+  try {
+    doc = parseMarkup(value);
+  } catch {
+    return null;
+  }
+  const signIn = signInMarker(doc);
+  if (signIn !== undefined) return signIn === ACCESS_REFUSED ? { kind: 'accessRefused', text: signIn } : { kind: 'signedOut', text: signIn };
+  const error = errorMarker(doc);
+  return error === undefined ? null : { kind: 'error', text: error };
+}
+
 /** Classifies a reply value in the fixed order: session guard, error check, data test. */
 export function classifyReply(value: unknown): ReplyOutcome {
+  const marker = markerOutcome(value);
+  if (marker) return marker;
   let data = value;
-  if (isMarkup(value)) {
-    let doc: Document | undefined;
-    try {
-      doc = parseMarkup(value);
-    } catch {
-      doc = undefined;
-    }
-    if (doc) {
-      const signIn = signInMarker(doc);
-      if (signIn !== undefined) return signIn === ACCESS_REFUSED ? { kind: 'accessRefused', text: signIn } : { kind: 'signedOut', text: signIn };
-      const error = errorMarker(doc);
-      if (error !== undefined) return { kind: 'error', text: error };
-    }
-  }
   if (typeof value === 'string') {
     try {
       data = JSON.parse(value);

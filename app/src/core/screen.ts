@@ -3,12 +3,19 @@ import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
-import { classifyReply, findErrorMarker } from './reply';
-import { goOut } from './session';
+import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
+import { endSession, signOutConfirmed } from './session';
+import { url as serverUrl } from './api';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 
-export type Success = (value: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Success = (value: unknown) => void;
+
+/**
+ * A direct request's reply: `ok` only for data. `stopped` says that the server's page was
+ * handled already (session guard or error alert), so the caller shows nothing of its own.
+ */
+export type DirectReply = { ok: true; status: number; value: unknown; text: string } | { ok: false; stopped: boolean };
 
 export interface ScreenOpenOptions extends Omit<OpenOptions, 'url'> {
   /** window id; defaults to the screen id */
@@ -60,6 +67,49 @@ export class Screen {
     },
   };
 
+  /**
+   * Does what an outcome of the classification asks for: the alert, the forced sign-out, the
+   * no-data panel. True only when the reply goes on to its reader.
+   */
+  dispatch(outcome: ReplyOutcome): boolean {
+    switch (outcome.kind) {
+      case 'accessRefused':
+      case 'error':
+        void alert(outcome.text);
+        return false;
+      case 'signedOut':
+        void this.goOut(outcome.text);
+        return false;
+      case 'noData':
+        this.noDataTip();
+        return false;
+      case 'pass':
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * A request sent outside the classification. Its data is the caller's to read, but the
+   * sign-in page still runs the session guard and the error page its alert: neither is data.
+   */
+  async direct(req: HttpRequest): Promise<DirectReply> {
+    let reply: HttpReply;
+    try {
+      reply = await this.http.request(req);
+    } catch {
+      return { ok: false, stopped: false };
+    }
+    if (!reply.ok) return { ok: false, stopped: false };
+    const marker = markerOutcome(reply.text);
+    if (marker) {
+      this.dispatch(marker);
+      return { ok: false, stopped: true };
+    }
+    return { ok: true, status: reply.status, value: reply.value, text: reply.text };
+  }
+
   /** The classified request: `success` runs at most once, and only for data that passes. */
   commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): void {
     const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
@@ -67,23 +117,7 @@ export class Screen {
       (reply) => {
         if (!reply.ok) return;
         const outcome = classifyReply(reply.value);
-        switch (outcome.kind) {
-          case 'accessRefused':
-          case 'error':
-            void alert(outcome.text);
-            return;
-          case 'signedOut':
-            void goOut(this, outcome.text);
-            return;
-          case 'noData':
-            this.noDataTip();
-            return;
-          case 'pass':
-            success?.(outcome.value);
-            return;
-          default:
-            return;
-        }
+        if (this.dispatch(outcome) && outcome.kind === 'pass') success?.(outcome.value);
       },
       () => {
         // transport failures show nothing
@@ -96,16 +130,21 @@ export class Screen {
    * returned promise settles when the request is over, whatever its outcome (a save button waits on it).
    */
   commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void): Promise<void> {
-    return this.http.request({ url, method: 'POST', form, as: 'text' }).then(
-      (reply) => {
-        if (!reply.ok) return;
-        const outcome = classifyReply(reply.text.trimStart().startsWith('<') ? reply.text : '{}');
-        if (outcome.kind === 'signedOut') return void goOut(this, outcome.text);
-        if (outcome.kind === 'accessRefused' || outcome.kind === 'error') return void alert(outcome.text);
-        success?.(reply.text);
-      },
-      () => {},
-    );
+    return this.direct({ url, method: 'POST', form, as: 'text' }).then((reply) => {
+      if (reply.ok) success?.(reply.text);
+    });
+  }
+
+  /** The forced sign-out: the screen whose request met the marker closes, sign-in comes back. */
+  goOut(message: string): Promise<void> {
+    windows.closeWindow(this.win);
+    return endSession(message, 'long');
+  }
+
+  /** The sign-out entry: only a confirmed sign-out of the server changes anything. */
+  async goLogin(): Promise<void> {
+    const reply = await this.direct({ url: serverUrl('logout'), method: 'POST', as: 'text' });
+    if (reply.ok && signOutConfirmed(reply.text)) await endSession('注销成功！');
   }
 
   /** The error check: alerts the marker's text and says whether there was one. */

@@ -3,7 +3,7 @@ import { FakeServer, json, page, signInPage, errorPage, never } from '../../test
 import { dialogText, mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, find, stack, topWindow } from '../platform/windows';
-import { goLogin } from './session';
+
 import { url } from './api';
 
 let server: FakeServer;
@@ -88,6 +88,46 @@ describe('the session guard', () => {
   });
 });
 
+describe('success', () => {
+  it.each([
+    ['a JSON object', json({ rows: [], total: 0 })],
+    ['false', json(false)],
+    ['a text holding JSON', { kind: 'text', text: '{"message":"ok"}' } as const],
+  ])('runs once, for %s, however long the screen stays', async (_name, answer) => {
+    const { screen } = await screenWithStore();
+    server.on('x', answer);
+    const values: unknown[] = [];
+    screen.commonRequest(url('x'), {}, false, 'POST', (value: unknown) => values.push(value));
+    await settle(24);
+    expect(values).toHaveLength(1);
+  });
+
+  it('runs once per request, each with its own reply, when two are out together', async () => {
+    const { screen } = await screenWithStore();
+    server.hold('x');
+    const values: unknown[] = [];
+    screen.commonRequest(url('x'), { n: 1 }, false, 'POST', (value: unknown) => values.push(value));
+    screen.commonRequest(url('x'), { n: 2 }, false, 'POST', (value: unknown) => values.push(value));
+    await settle();
+    server.release(json({ n: 2 }), (req) => req.fields.n === '2');
+    server.release(json({ n: 1 }));
+    await settle(24);
+    expect(values).toEqual([{ n: 2 }, { n: 1 }]);
+  });
+
+  it('of an upload runs once with the text, and never for the sign-in or error page', async () => {
+    const { screen } = await screenWithStore();
+    const texts: string[] = [];
+    server.on('up', { kind: 'text', text: '{"message":"上传成功"}' });
+    screen.commonRequestForm(url('up'), new FormData(), true, (text) => texts.push(text));
+    server.on('err', errorPage('上传失败'));
+    screen.commonRequestForm(url('err'), new FormData(), true, (text) => texts.push(text));
+    await settle(24);
+    expect(texts).toEqual(['{"message":"上传成功"}']);
+    expect(dialogText()).toContain('上传失败');
+  });
+});
+
 describe('goLogin', () => {
   it.each([
     ['an empty logoutReason signs out', '<html><body><form><input id="logoutReason" value=""></form></body></html>', true],
@@ -96,7 +136,7 @@ describe('goLogin', () => {
   ])('%s', async (_name, body, signsOut) => {
     const { screen } = await screenWithStore();
     server.on('logout', page(body));
-    await goLogin(screen);
+    await screen.goLogin();
     await settle();
     expect(secrets.entries.get('name')).toBe(signsOut ? '' : 'manager');
     expect(topWindow()?.id).toBe(signsOut ? APP_ID : 'views/some-screen');
@@ -108,7 +148,7 @@ describe('goLogin', () => {
   it('changes nothing when logout never answers', async () => {
     const { screen } = await screenWithStore();
     server.on('logout', never());
-    void goLogin(screen);
+    void screen.goLogin();
     await settle();
     expect(secrets.entries.get('name')).toBe('manager');
   });

@@ -1,31 +1,46 @@
-import { credentials } from '../platform/credentials';
-import { APP_ID, bringToFront, closeWindow } from '../platform/windows';
-import { toast } from '../platform/dialogs';
-import { isMarkup, parseMarkup } from '../platform/markup';
-import { url } from './api';
-import type { Screen } from './screen';
+// How a sign-in ends, and whose windows are open. Knows nothing of screens, so that the
+// screen handle can use it without a circle.
 
-/** The forced sign-out: forget the credentials, close the screen, back to sign-in. */
-export async function goOut(screen: Screen, message: string): Promise<void> {
-  const store = credentials.clear();
-  closeWindow(screen.win);
-  bringToFront(APP_ID);
-  toast(message, 'long');
-  await store;
+import { credentials } from '../platform/credentials';
+import { APP_ID, bringToFront, closeWindowsWhere } from '../platform/windows';
+import { toast, type ToastLength } from '../platform/dialogs';
+import { isMarkup, parseMarkup } from '../platform/markup';
+
+/**
+ * Every sign-out ends this way: the credentials forgotten, the sign-in window in front (or
+ * what `front` puts there), and the message, when there is one.
+ */
+export async function endSession(message = '', length: ToastLength = 'short', front: () => void = () => bringToFront(APP_ID)): Promise<void> {
+  // forgotten first: a fresh sign-in screen must not find them and sign in again
+  await credentials.clear();
+  front();
+  if (message !== '') toast(message, length);
 }
 
-/** The sign-out entry: only a confirmed sign-out of the server changes anything. */
-export async function goLogin(screen: Screen): Promise<void> {
-  let reply;
+/** The reply to `logout` confirms the sign-out with an empty `logoutReason` input. */
+export function signOutConfirmed(reply: string): boolean {
+  if (!isMarkup(reply)) return false;
   try {
-    reply = await screen.http.request({ url: url('logout'), method: 'POST', as: 'text' });
+    const input = parseMarkup(reply).getElementById('logoutReason');
+    return input?.tagName === 'INPUT' && (input as HTMLInputElement).value === '';
   } catch {
-    return;
+    return false;
   }
-  if (!reply.ok || !isMarkup(reply.text)) return;
-  const input = parseMarkup(reply.text).getElementById('logoutReason') as HTMLInputElement | null;
-  if (!input || input.value !== '') return;
-  await credentials.clear();
-  bringToFront(APP_ID);
-  toast('注销成功！');
+}
+
+// the account whose windows are open; forced sign-outs leave them beneath the sign-in window
+let windowsOf: string | undefined;
+
+/**
+ * Records a successful sign-in. Another account must not find the previous one's windows:
+ * every window but the sign-in window closes, so that the home screen is built afresh.
+ */
+export function signedInAs(account: string): void {
+  if (windowsOf !== undefined && windowsOf !== account) closeWindowsWhere((win) => win.id !== APP_ID);
+  windowsOf = account;
+}
+
+/** For tests: no sign-in seen yet. */
+export function forgetSignIns(): void {
+  windowsOf = undefined;
 }

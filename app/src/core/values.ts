@@ -32,3 +32,8 @@ export function list(value: unknown): unknown[] {
 export function records(value: unknown): Record<string, unknown>[] {
   return list(value).filter(isRecord);
 }
+
+/** The reply as a record: an object (parsed from text if need be), else an empty record. */
+export function replyRecord<T extends object = Record<string, unknown>>(value: unknown): T {
+  return (record(value) ?? {}) as T;
+}

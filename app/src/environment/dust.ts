@@ -2,6 +2,7 @@
 
 import type { EChartsCoreOption } from '../core/charts';
 import { smoothLine } from '../core/chartTemplates';
+import { list } from '../core/values';
 
 export interface DustDevice {
   dt_insposition?: string;
@@ -61,8 +62,6 @@ export interface HistoryData {
   pm10List?: unknown[];
   noiseList?: unknown[];
 }
-
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The trend chart of one area: three smooth lines on one stack, over the times of day. */
 export function historyChartOption(data: HistoryData): EChartsCoreOption {

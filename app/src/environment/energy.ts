@@ -15,11 +15,6 @@ export function dayText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** The month field's text: 2020-05. */
-export function monthText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
-}
-
 /** Each end completed to a day, for months and years at midnight. */
 function completed(grain: Granularity, field: string): string {
   if (grain === 1) return field;

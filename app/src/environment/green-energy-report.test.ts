@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, signInPage, text, type Answer } from '../../test/fakeServer';
-import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
+import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
+import { APP_ID, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { sizeCharts, topicClients } from './fakeTopicClient';
 
@@ -158,7 +159,7 @@ describe('green construction statistics', () => {
     const s = await open();
     meterClient().deliver('site/meter/DB0001/ep', '1');
     await waitFor(() => chartText(s, 'elec').includes('100'));
-    for (const answer of [json({ message: 500, data: { elec: series(300), water: series(300) } }), json({ message: 200 }), signInPage('登录超时')]) {
+    for (const answer of [json({ message: 500, data: { elec: series(300), water: series(300) } }), json({ message: 200 })]) {
       server.on(CONSUMPTION, answer);
       meterClient().deliver('site/meter/DB0001/ep', '2');
       await settle();
@@ -166,6 +167,11 @@ describe('green construction statistics', () => {
       expect(chartText(s, 'elec')).toContain('100');
       expect(chartText(s, 'elec')).not.toContain('300');
     }
+    // the sign-in page is no data either: the session guard signs out with its text
+    server.on(CONSUMPTION, signInPage('登录超时'));
+    meterClient().deliver('site/meter/DB0001/ep', '2');
+    await waitFor(() => topWindow()?.id === APP_ID);
+    expect(toastText()).toContain('登录超时');
   });
 
   it('grades the shown device\'s values on the current-value card', async () => {

@@ -4,17 +4,12 @@
 import type { EChartsCoreOption } from '../core/charts';
 import type { ChartPoint } from '../core/chartTemplates';
 import { areaLines, type EnergyData } from './energy';
+import { num } from '../core/values';
 
 /** Rounds half away from zero at the given decimals, without binary-fraction surprises (1.005 → 1.01). */
 export function roundTo(value: number, digits: number): number {
   const sign = value < 0 ? -1 : 1;
   return (sign * Number(`${Math.round(Number(`${Math.abs(value)}e${digits}`))}e-${digits}`)) || 0;
-}
-
-function numberOf(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** PM2.5 is not graded: every message, also an empty one, is shown as good. */
@@ -30,7 +25,7 @@ export function pm10Text(text: string): string | null {
 
 /** Noise at one decimal place, halves upwards like every rounding here (toFixed would give 1.4 for 1.45). */
 export function noiseText(text: string): string | null {
-  const n = numberOf(text);
+  const n = num(text);
   return n === null ? null : `${roundTo(n, 1).toFixed(1)}(良)`;
 }
 
@@ -39,7 +34,7 @@ const DIRECTIONS = ['北风', '东北风', '东风', '东南风', '南风', '西
 /** 0 north … 7 north-west; any other number gives an empty text. */
 export function windDirectionText(text: string): string | null {
   if (text === '') return null;
-  const n = numberOf(text);
+  const n = num(text);
   return (n !== null && DIRECTIONS[n]) || '';
 }
 
@@ -54,13 +49,13 @@ export function beaufortGrade(speed: number): number {
 }
 
 export function windSpeedText(text: string): string | null {
-  const n = numberOf(text);
+  const n = num(text);
   return n === null ? null : `${beaufortGrade(n)}级`;
 }
 
 /** A meter's reading at two decimals; null: the message changes nothing. */
 export function meterReading(text: string): number | null {
-  const n = numberOf(text);
+  const n = num(text);
   return n === null ? null : roundTo(n, 2);
 }
 

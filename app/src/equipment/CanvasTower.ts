@@ -8,6 +8,8 @@
 // Values outside these ranges are drawn at the nearest end. (0, 0) is the trolley at the
 // mast with the hook raised, which is where the screen starts.
 
+import { num } from '../core/values';
+
 export interface CanvasTowerOptions {
   /** id of the canvas element to draw on */
   canvasTagId: string;
@@ -38,11 +40,6 @@ type Ctx = CanvasRenderingContext2D;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
-}
-
-function num(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
 }
 
 /** Sharp lines on dense screens: the backing store follows the pixel ratio, the surface keeps its units. */

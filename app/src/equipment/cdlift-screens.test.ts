@@ -5,12 +5,6 @@ import { find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { answerInTurn, line } from './detailTestKit';
 
-// only this subsystem's screens, so that the others' work in progress cannot break these tests
-vi.mock('../screens', async () => {
-  const { screens } = await import('./screens');
-  return { registry: screens, pageFor: (id: string) => screens[id] ?? (() => import('../core/ErrorScreen.vue')) };
-});
-
 const LIST = 'devicemanage/cdlift/getCdLiftList';
 const DETAIL = 'devicemanage/lift/getLiftRealDate';
 // written with a leading slash: the address holds a double slash

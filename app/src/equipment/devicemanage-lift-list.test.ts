@@ -5,12 +5,6 @@ import { closeWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { BLUE, ENABLE_DONE, ENABLE_OFFLINE, ENABLE_STILL_ALARM, GREYED, type MonitorStatus } from './guiderail';
 
-// only this subsystem's screens, so that the others' work in progress cannot break these tests
-vi.mock('../screens', async () => {
-  const { screens } = await import('./screens');
-  return { registry: screens, pageFor: (id: string) => screens[id] ?? (() => import('../core/ErrorScreen.vue')) };
-});
-
 const LIST = 'devicemanage/lift/queryLiftList';
 const STATES = 'devicemanage/lift/getLiftStatues';
 const ENABLE = 'devicemanage/lift/enable';
@@ -186,6 +180,33 @@ describe('guide-rail-frame safety warning', () => {
     server.release(json(STATUSES));
     await settle();
     expect(enable.style.background).toBe(css(BLUE));
+  });
+
+  it('before the first state refresh answers: the reply "0" greys enable and saved settings are kept', async () => {
+    server.hold(STATES).on(ENABLE, text('0')).on(SET, json({ message: '设置成功' }));
+    const opened = await openList();
+    const card = cardOf(opened, 'GR-02');
+    expect(stateText(card, 'status')).toBe('状态: --');
+    const enable = button(card, 'enable');
+    await tap(enable);
+    expect(enable.style.background).toBe(css(GREYED));
+    // the lines still wait for the refresh
+    expect(stateText(card, 'status')).toBe('状态: --');
+
+    await tap(button(card, 'settings'));
+    const inputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('.gr-dialog input'));
+    expect(inputs().map((i) => i.value)).toEqual(['', '', '', '', '']);
+    inputs().forEach((input, i) => {
+      input.value = String(i + 1);
+      input.dispatchEvent(new Event('input'));
+    });
+    await settle();
+    await tap(document.querySelector('.gr-dialog__save') as HTMLElement);
+    await settle();
+    expect(toastText()).toBe('设置成功');
+    await vi.advanceTimersByTimeAsync(400);
+    await tap(button(card, 'settings'));
+    expect(inputs().map((i) => i.value)).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('calibrates only after "确认" and shows the server message', async () => {

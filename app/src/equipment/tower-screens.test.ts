@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type Answer } from '../../test/fakeServer';
+import { FakeServer, json, never, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeWindow, find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { answerInTurn, line } from './detailTestKit';
 import { CanvasTower } from './CanvasTower';
-
-// only this subsystem's screens, so that the others' work in progress cannot break these tests
-vi.mock('../screens', async () => {
-  const { screens } = await import('./screens');
-  return { registry: screens, pageFor: (id: string) => screens[id] ?? (() => import('../core/ErrorScreen.vue')) };
-});
 
 const LIST = 'devicemanage/tower/getTowerList';
 const DETAIL = 'devicemanage/tower/getTowerData';
@@ -189,10 +183,24 @@ describe('crane detail', () => {
     answerDetails(detail());
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openDetail();
-    await vi.advanceTimersByTimeAsync(12000);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(server.sent(DETAIL)).toEqual([]);
     server.release(json({ normalCount: 1, unnormalCount: 0 }));
     await waitFor(() => server.sent(DETAIL).length === 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.sent(DETAIL)).toHaveLength(2);
+  });
+
+  it("gives up today's counts after 10 s and starts the readings and their 5000 ms refresh anyway", async () => {
+    server.on(TODAY, never());
+    answerDetails(detail());
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { el } = await openDetail();
+    await vi.advanceTimersByTimeAsync(9900);
+    expect(server.sent(DETAIL)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await waitFor(() => server.sent(DETAIL).length === 1);
+    await waitFor(() => line(el(), 'height').text === '12.5m');
     await vi.advanceTimersByTimeAsync(5000);
     expect(server.sent(DETAIL)).toHaveLength(2);
   });

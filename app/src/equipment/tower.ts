@@ -3,6 +3,7 @@
 import { valueIsEmpty } from '../core/format';
 import type { Screen } from '../core/screen';
 import { alarmedReadings, type KeywordTable } from './violation';
+import { text } from '../core/values';
 
 // ── Shared with the lift screens ────────────────────────────
 
@@ -23,9 +24,7 @@ export function openUnlessOffline(screen: Pick<Screen, 'alert' | 'open'>, state:
 }
 
 /** A value shown as text; missing values show empty. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export const shown = (value: unknown): string => text(value);
 
 /** Missing, or a text of blanks: what the readings show empty (or "-") and no number is read from. */
 export function blank(value: unknown): boolean {

@@ -2,7 +2,7 @@
 // highlighting of alarm texts.
 
 import type { EChartsCoreOption } from '../core/charts';
-import { fromJsonText, isRecord } from '../core/json';
+import { num, record as readRecord } from '../core/values';
 
 // ── Today's counts ──────────────────────────────────────────
 
@@ -11,23 +11,15 @@ export interface TodayCounts {
   unnormalCount: number;
 }
 
-function count(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
+const count = (value: unknown): number => num(value) ?? 0;
 
 /** The counts of a reply read as an object; null when the reply is no object (ring stays undrawn). */
 export function todayCounts(value: unknown): TodayCounts | null {
-  const record = recordOf(value);
+  const record = readRecord(value);
   if (!record) return null;
   return { normalCount: count(record.normalCount), unnormalCount: count(record.unnormalCount) };
 }
 
-/** A reply as a plain object: JSON text is parsed, anything else that is no object gives null. */
-export function recordOf(value: unknown): Record<string, unknown> | null {
-  const v = fromJsonText(value);
-  return isRecord(v) ? v : null;
-}
 
 export const VIOLATION_COLOR = '#e22b25';
 export const SAFE_COLOR = '#1fe8d5';

@@ -1,9 +1,7 @@
 // Sending the health registration: sent directly, and any reply that parses as JSON is success.
 
 import { url } from '../core/api';
-import { classifyReply } from '../core/reply';
 import type { Screen } from '../core/screen';
-import { goOut } from '../core/session';
 import type { Registration } from './health';
 
 export type RegistrationOutcome = 'sent' | 'failed' | 'handled';
@@ -14,22 +12,8 @@ export type RegistrationOutcome = 'sent' | 'failed' | 'handled';
  */
 export async function sendRegistration(screen: Screen, form: Registration): Promise<RegistrationOutcome> {
   const data = { 'ksClass.clsId': '', ...form };
-  let reply;
-  try {
-    reply = await screen.http.request({ url: url('antiepidemic/punchcard/add'), method: 'POST', data, as: 'text' });
-  } catch {
-    return 'failed';
-  }
-  if (!reply.ok) return 'failed';
-  const outcome = classifyReply(reply.text);
-  if (outcome.kind === 'signedOut') {
-    void goOut(screen, outcome.text);
-    return 'handled';
-  }
-  if (outcome.kind === 'error' || outcome.kind === 'accessRefused') {
-    void screen.alert(outcome.text);
-    return 'handled';
-  }
+  const reply = await screen.direct({ url: url('antiepidemic/punchcard/add'), method: 'POST', data, as: 'text' });
+  if (!reply.ok) return reply.stopped ? 'handled' : 'failed';
   try {
     JSON.parse(reply.text);
     return 'sent';

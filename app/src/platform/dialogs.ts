@@ -1,5 +1,5 @@
 import { h, ref } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import { closeDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -9,52 +9,83 @@ export function toast(message: string, length: ToastLength = 'short'): void {
   showToast({ message: String(message), position: 'bottom', duration: length === 'long' ? 3500 : 2000, forbidClick: false });
 }
 
-export function hideToast(): void {
-  closeToast(true);
+// Only one dialog shows at a time. The back key does not close it behind our back (Vant's own
+// popstate closing would leave the promise pending forever): the back-key bridge asks
+// `dismissDialog()`, which settles it as cancelled.
+let settleOpen: (() => void) | undefined;
+
+function openDialog<T>(options: Parameters<typeof showDialog>[0], confirmed: () => T, cancelled: T): Promise<T> {
+  // a dialog replaced by the next one counts as cancelled
+  settleOpen?.();
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    const settle = (value: T) => {
+      if (settled) return;
+      settled = true;
+      if (settleOpen === cancel) settleOpen = undefined;
+      resolve(value);
+    };
+    const cancel = () => settle(cancelled);
+    settleOpen = cancel;
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => settle(confirmed()),
+      () => settle(cancelled),
+    );
+  });
+}
+
+/** Closes the open dialog as cancelled; false when none is open. */
+export function dismissDialog(): boolean {
+  const cancel = settleOpen;
+  if (!cancel) return false;
+  closeDialog();
+  cancel();
+  return true;
 }
 
 export function alert(message: string, title = '提示'): Promise<void> {
-  return showDialog({ title, message: String(message), confirmButtonText: '确定', confirmButtonColor: '#2289FF' }).then(
-    () => undefined,
-    () => undefined,
-  );
+  return openDialog({ title, message: String(message), confirmButtonText: '确定', confirmButtonColor: '#2289FF' }, () => undefined, undefined);
 }
 
 /** In-page confirm box; resolves with the index of the pressed button (0 = first). */
 export function confirm(message: string, title: string, buttons: [string, string] = ['取消', '确定']): Promise<number> {
-  return showConfirmDialog({
-    title,
-    message: String(message),
-    cancelButtonText: buttons[0],
-    confirmButtonText: buttons[1],
-    confirmButtonColor: '#2289FF',
-  }).then(
+  return openDialog(
+    {
+      title,
+      message: String(message),
+      showCancelButton: true,
+      cancelButtonText: buttons[0],
+      confirmButtonText: buttons[1],
+      confirmButtonColor: '#2289FF',
+    },
     () => 1,
-    () => 0,
+    0,
   );
 }
 
 /** Asks for one line of text; resolves with null when the user cancels. */
 export function prompt(message: string, title = '提示', placeholder = '', confirmText = '确定', cancelText = '取消'): Promise<string | null> {
   const value = ref('');
-  return showConfirmDialog({
-    title,
-    message: () =>
-      h('div', { class: 'prompt-box' }, [
-        message === '' ? null : h('p', { class: 'prompt-box__message' }, String(message)),
-        h('input', {
-          class: 'prompt-box__input',
-          placeholder,
-          'aria-label': placeholder || title,
-          value: value.value,
-          onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
-        }),
-      ]),
-    cancelButtonText: cancelText,
-    confirmButtonText: confirmText,
-    confirmButtonColor: '#2289FF',
-  }).then(
+  return openDialog<string | null>(
+    {
+      title,
+      message: () =>
+        h('div', { class: 'prompt-box' }, [
+          message === '' ? null : h('p', { class: 'prompt-box__message' }, String(message)),
+          h('input', {
+            class: 'prompt-box__input',
+            placeholder,
+            'aria-label': placeholder || title,
+            value: value.value,
+            onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
+          }),
+        ]),
+      showCancelButton: true,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+      confirmButtonColor: '#2289FF',
+    },
     () => value.value,
-    () => null,
+    null,
   );
 }

@@ -55,18 +55,21 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   if (headers['Content-Type'] === '') delete headers['Content-Type'];
   if (req.noCache) headers['Cache-Control'] = 'no-cache';
 
-  const signals: AbortSignal[] = [];
-  if (req.signal) signals.push(req.signal);
-  if (req.timeout) signals.push(AbortSignal.timeout(req.timeout));
-  const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+  // the time limit runs on the page's own clock (AbortSignal.timeout would not)
+  const limit = new AbortController();
+  const timer = req.timeout ? setTimeout(() => limit.abort(), req.timeout) : undefined;
+  const signal = req.signal ? AbortSignal.any([req.signal, limit.signal]) : limit.signal;
 
   let res: Response;
+  let text: string;
   try {
     res = await fetch(url, { method, headers, body, credentials: 'include', cache: req.noCache ? 'no-store' : 'default', signal });
+    text = await res.text();
   } catch (err) {
     throw new TransportError(err instanceof Error ? err.message : 'transport failed');
+  } finally {
+    clearTimeout(timer);
   }
-  const text = await res.text();
   const asJson = req.as === 'json' || (req.as !== 'text' && (res.headers.get('content-type') ?? '').includes('json'));
   let value: unknown = text;
   if (asJson) {

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { Scope } from './scope';
+import { dismissDialog } from './dialogs';
 import { buildQuery, readQuery, splitUrl } from './query';
 
 export type Animation = 'slide-in-right' | 'slide-in-left' | 'none';
@@ -67,11 +68,13 @@ function pushHistory(): void {
   historyDepth += 1;
 }
 
-function popHistory(): void {
-  if (typeof history === 'undefined' || historyDepth === 0) return;
-  historyDepth -= 1;
+// several entries go in one step: back() calls made together need not each arrive
+function popHistory(entries = 1): void {
+  const n = Math.min(entries, historyDepth);
+  if (typeof history === 'undefined' || n === 0) return;
+  historyDepth -= n;
   ignoredPops += 1;
-  history.back();
+  history.go(-n);
 }
 
 function makeWindow(opts: OpenOptions): AppWindow {
@@ -133,15 +136,25 @@ export function bringToFront(id: string): void {
   win.state.shown += 1;
 }
 
-export function closeWindow(win: AppWindow, fromHistory = false): void {
+function discard(win: AppWindow): boolean {
   // the launch window lives as long as the app
-  if (win.id === APP_ID) return;
+  if (win.id === APP_ID) return false;
   const at = stack.indexOf(win);
-  if (at < 0) return;
+  if (at < 0) return false;
   stack.splice(at, 1);
   win.scope.end();
   win.listeners.clear();
-  if (!fromHistory) popHistory();
+  return true;
+}
+
+export function closeWindow(win: AppWindow, fromHistory = false): void {
+  if (discard(win) && !fromHistory) popHistory();
+}
+
+/** Closes every window the test picks (never the launch window), with one history step. */
+export function closeWindowsWhere(test: (win: AppWindow) => boolean): void {
+  const closed = [...stack].reverse().filter((win) => test(win) && discard(win)).length;
+  popHistory(closed);
 }
 
 /** Standard back action: closes the top window unless its screen replaced the back key. */
@@ -175,7 +188,10 @@ export function quitApp(): void {
 }
 
 /** Installs the back-key bridge: history back reaches the top window. */
+let bridged = false;
 export function installBackKey(): void {
+  if (bridged) return;
+  bridged = true;
   window.addEventListener('popstate', () => {
     if (ignoredPops > 0) {
       ignoredPops -= 1;
@@ -184,6 +200,12 @@ export function installBackKey(): void {
     historyDepth = Math.max(0, historyDepth - 1);
     const top = topWindow();
     if (!top) return;
+    // an open dialog or select view takes the back key first, the window stays
+    if (dismissDialog() || top.state.select) {
+      top.state.select = null;
+      pushHistory();
+      return;
+    }
     if (top.backHandler || top.id === APP_ID) {
       // the screen keeps its window: give the entry back and let it decide
       pushHistory();

@@ -1,24 +1,15 @@
 // Requests that a screen sends directly still meet the session guard and the error check: a
 // sign-in page or an error page is never taken as data.
 
-import { isMarkup } from '../platform/markup';
-import { classifyReply } from '../core/reply';
-import { goOut } from '../core/session';
+import { markerOutcome } from '../core/reply';
 import type { Screen } from '../core/screen';
 
 /** True when the reply was a marked page and has been dealt with (sign-out or alert). */
 export function stoppedByMarkers(screen: Screen, value: unknown): boolean {
-  if (!isMarkup(value)) return false;
-  const outcome = classifyReply(value);
-  if (outcome.kind === 'signedOut') {
-    void goOut(screen, outcome.text);
-    return true;
-  }
-  if (outcome.kind === 'accessRefused' || outcome.kind === 'error') {
-    void screen.alert(outcome.text);
-    return true;
-  }
-  return false;
+  const outcome = markerOutcome(value);
+  if (!outcome) return false;
+  screen.dispatch(outcome);
+  return true;
 }
 
 /** The back key closes an open panel of the screen first, and the screen after. */

@@ -31,12 +31,14 @@ describe('topic client with the demo server', () => {
   let port: string;
 
   async function signIn(name: string, password: string): Promise<string> {
-    const r = await built.app.inject({ method: 'POST', url: '/submitlogin', payload: { userId: name, userPwd: password } });
+    const r = await built.app.inject({ method: 'POST', url: '/submitlogin', payload: new URLSearchParams({ userId: name, userPwd: password }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     return String([r.headers['set-cookie']].flat()[0]).split(';')[0];
   }
 
   beforeAll(async () => {
     built = await buildApp({ db: ':memory:', modules: [brokerModule], mqttWsPort: 0 });
+    // the devices of these cases are the site's own (no device module is loaded here)
+    for (const kind of ['aircon', 'dust', 'light', 'spray']) built.ctx.deviceSites.add(kind, () => 1);
     manager = await signIn('manager', built.ctx.settings.accounts.manager.password);
     viewer = await signIn('viewer', built.ctx.settings.accounts.viewer.password);
     const r = await built.app.inject({ method: 'GET', url: '/config/wsAddr', headers: { cookie: manager, host: 'localhost:8080' } });
@@ -84,6 +86,8 @@ describe('topic client with the demo server', () => {
     const refused = await new Promise<boolean>((resolve) => {
       anonymous.on('connect', () => resolve(false));
       anonymous.on('error', () => resolve(true));
+      // the upgrade itself is refused (401), which ends the connection before any MQTT
+      anonymous.on('close', () => resolve(true));
     });
     anonymous.end(true);
     built.ctx.bus.publish('site/light/L1/power_p', 'true');
@@ -122,7 +126,17 @@ describe('topic client with the demo server', () => {
 describe('topic client when the broker restarts', () => {
   const account: Account = { id: 1, name: 'manager', displayName: '管理员', role: 'manager', projectId: 1 };
   let broker: RunningBroker;
-  const start = (port: number) => startBroker({ port, host: '127.0.0.1', identify: () => account, mayOperate: () => true, onCommand: () => undefined });
+  const start = (port: number) =>
+    startBroker({
+      port,
+      host: '127.0.0.1',
+      identify: () => ({ account, token: 'session' }),
+      alive: () => true,
+      onSessionsChanged: () => () => undefined,
+      mayOperate: () => true,
+      maySubscribe: () => true,
+      onCommand: () => undefined,
+    });
 
   afterAll(() => broker.close());
 

@@ -1,16 +1,13 @@
 // What the live screens of the site share: topics named by device records, and a topic client
 // started on the broker address that the server gives.
 
-import { createTopicClient, fetchBrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from './MqttWsClient';
+import { createTopicClient, parseBrokerAddress, type BrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from './MqttWsClient';
+import { settings } from '../settings';
 import type { Screen } from '../core/screen';
 
 /** A text that names a topic; records leave the field empty when a device lacks the sensor. */
 export function isTopic(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-export function asList<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /**
@@ -28,8 +25,22 @@ export function topicMapOf(entries: [topic: unknown, handler: TopicHandler, args
  * Null without an address, or when `wanted()` has turned false while the address was asked.
  */
 export async function startTopicClient(screen: Screen, topics: TopicMap, wanted: () => boolean = () => true): Promise<MqttWsClient | null> {
-  const address = await fetchBrokerAddress(screen);
+  const address = await brokerAddress(screen);
   if (!address || !wanted()) return null;
+  return topicClientAt(screen, address, topics);
+}
+
+/**
+ * The broker address ("host:port") of `config/wsAddr` (or a screen's own path), asked
+ * directly; null for any other answer. A sign-in or error page runs the session guard.
+ */
+export async function brokerAddress(screen: Screen, path = 'config/wsAddr'): Promise<BrokerAddress | null> {
+  const reply = await screen.direct({ url: settings.baseUrlPC + path, method: 'GET', as: 'text', noCache: true });
+  return reply.ok ? parseBrokerAddress(reply.text) : null;
+}
+
+/** Starts a topic client, owned by the screen, on an address asked before. */
+export function topicClientAt(screen: Screen, address: BrokerAddress | null, topics: TopicMap): MqttWsClient {
   const client = createTopicClient(screen, address);
   client.init(topics);
   return client;

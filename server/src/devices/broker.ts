@@ -9,22 +9,32 @@
 // <kind> is the device family in lower case (aircon, light, spray, dust, meter…), <deviceno> the
 // record's device number, <quantity> what the value is (power, mode, temp, pm25…).
 //
-// Who may do what: only a signed-in browser (its session cookie travels with the WebSocket
-// upgrade) may connect; clients may publish only on `_s` topics and only with an account that
-// may operate devices; reports (`_p`, `ep`) come from the server alone, so no client can fake
-// a device's value.
+// Who may do what: only a signed-in page of this server's own origin (its session cookie travels
+// with the WebSocket upgrade) gets past HTTP; the connection ends within a second of its session
+// (sign-out, displacement, expiry, password change). Clients subscribe only to devices of the sites
+// they may see, may publish only on `_s` topics of those devices and only with an account that
+// may operate devices; reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
 
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
-import { WebSocketServer, createWebSocketStream } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { Account, Ctx, ServerModule } from '../context.js';
+import { ownOrigin } from '../http/origin.js';
 import { SESSION_COOKIE } from '../session/store.js';
 import { loadOrCreateCertificate } from '../tls.js';
+import { mqttStream } from './mqttStream.js';
 
 // No client can subscribe to "$" topics, so what lands here reaches nobody.
 const REFUSED = '$refused/';
+
+/** The largest MQTT packet (and WebSocket frame) a client may send: this app's are a few hundred bytes. */
+export const MAX_PACKET = 256 * 1024;
+
+/** How often open connections are checked against their sessions (expiry has no event). */
+const SESSION_CHECK_MS = 500;
 
 export const COMMAND_SUFFIX = '_s';
 
@@ -37,12 +47,24 @@ export function isCommandTopic(topic: string): boolean {
   return topic.endsWith(COMMAND_SUFFIX);
 }
 
+export interface Caller {
+  account: Account;
+  /** The session token the connection stands on. */
+  token: string;
+}
+
 export interface BrokerOptions {
   /** 0 picks a free port. */
   port: number;
-  /** Who is behind a WebSocket upgrade; null refuses the connection. */
-  identify(req: IncomingMessage | undefined): Account | null;
+  /** Who is behind a WebSocket upgrade: 401 without a live session, 403 from a foreign page. */
+  identify(req: IncomingMessage): Caller | 401 | 403;
+  /** True while the connection's session lives. */
+  alive(token: string): boolean;
+  /** Hears session ends and displacements. */
+  onSessionsChanged(listener: () => void): () => void;
   mayOperate(account: Account): boolean;
+  /** True when the account may hear the topic's device, and (if it may operate) command it. */
+  maySubscribe(account: Account, topic: string): boolean;
   /** A client's command. */
   onCommand(topic: string, text: string): void;
   tls?: { key: Buffer | string; cert: Buffer | string };
@@ -61,24 +83,34 @@ function refusal(): AuthenticateError {
   return Object.assign(new Error('not signed in'), { returnCode: NOT_AUTHORIZED }) as AuthenticateError;
 }
 
+function refuseUpgrade(socket: Duplex, status: 401 | 403): void {
+  const text = status === 401 ? 'Unauthorized' : 'Forbidden';
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
 export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
+  const callers = new WeakMap<IncomingMessage, Caller>();
   const accounts = new WeakMap<Client, Account>();
   const broker = await Aedes.createBroker({
     authenticate(client, _user, _password, done) {
-      const account = options.identify(client.req);
-      if (!account) return done(refusal(), false);
-      accounts.set(client, account);
+      const caller = client.req ? callers.get(client.req) : undefined;
+      if (!caller || !options.alive(caller.token)) return done(refusal(), false);
+      accounts.set(client, caller.account);
       done(null, true);
     },
-    authorizeSubscribe(_client, subscription, callback) {
-      // "$" topics are the broker's own (refused commands land there)
-      callback(null, subscription.topic.startsWith('$') ? null : subscription);
+    authorizeSubscribe(client, subscription, callback) {
+      const account = client ? accounts.get(client) : undefined;
+      // "$" topics are the broker's own (refused commands land there); a refused subscription
+      // is answered as failed (0x80), the connection stays
+      const allowed = !!account && !subscription.topic.startsWith('$') && options.maySubscribe(account, subscription.topic);
+      callback(null, allowed ? subscription : null);
     },
     authorizePublish(client, packet, callback) {
       if (!client) return callback(null);
       const account = accounts.get(client);
       if (!account) return callback(new Error('publish refused'));
-      if (!isCommandTopic(packet.topic) || !options.mayOperate(account)) {
+      if (!isCommandTopic(packet.topic) || !options.mayOperate(account) || !options.maySubscribe(account, packet.topic)) {
         // a refused command is dropped quietly: closing the connection would only make the
         // client reconnect and try again (a read-only user's screen echoes device states)
         packet.topic = `${REFUSED}${packet.topic}`;
@@ -97,12 +129,34 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   server.on('request', (_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('MQTT over WebSocket only');
   });
-  const wss = new WebSocketServer({ server });
-  wss.on('connection', (ws, req) => {
-    const stream = createWebSocketStream(ws);
-    stream.on('error', () => ws.terminate());
-    broker.handle(stream, req);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PACKET });
+  const open = new Map<WebSocket, string>();
+  // the session is checked before the upgrade, so no byte of an unknown caller is ever buffered
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const caller = options.identify(req);
+    if (caller === 401 || caller === 403) return refuseUpgrade(socket, caller);
+    callers.set(req, caller);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      open.set(ws, caller.token);
+      ws.on('close', () => open.delete(ws));
+      broker.handle(mqttStream(ws, MAX_PACKET), req);
+    });
   });
+
+  const checkSessions = () => {
+    for (const [ws, token] of open) {
+      if (!options.alive(token)) {
+        open.delete(ws);
+        ws.close(4001, 'session ended');
+        // a client that does not answer the close is cut off
+        setTimeout(() => ws.terminate(), 200).unref();
+      }
+    }
+  };
+  const stopListening = options.onSessionsChanged(checkSessions);
+  const timer = setInterval(checkSessions, SESSION_CHECK_MS);
+  timer.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -122,6 +176,8 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(timer);
+      stopListening();
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       server.closeAllConnections();
@@ -131,10 +187,26 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   };
 }
 
+/** True when the account may hear the device a `site/<kind>/<deviceno>/…` topic belongs to. */
+export function topicVisible(ctx: Ctx, account: Account, topic: string): boolean {
+  const [root, kind, deviceNo, ...rest] = topic.split('/');
+  if (root !== 'site' || !kind || !deviceNo || rest.length === 0) return false;
+  // wildcards only below the device: never across devices or sites
+  if (/[+#]/.test(kind) || /[+#]/.test(deviceNo)) return false;
+  const site = ctx.deviceSites.siteOf(kind, deviceNo);
+  return site !== undefined && ctx.maySeeSite(account, site);
+}
+
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim());
+    if (at > 0 && part.slice(0, at).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(at + 1).trim());
+      } catch {
+        return undefined;
+      }
+    }
   }
   return undefined;
 }
@@ -143,10 +215,12 @@ export const brokerModule: ServerModule = {
   name: 'broker',
 
   routes(app, ctx) {
-    // The host the client used (so a phone on the LAN gets the LAN address) and the real port.
+    // The host the client used (so a phone on the LAN gets the LAN address), when it is one of
+    // this server's names, and the real port.
     app.get('/config/wsAddr', async (req, reply) => {
       reply.type('text/plain; charset=utf-8');
-      return `${req.hostname}:${ctx.settings.mqttWsPort}`;
+      const host = ctx.replyHost(req).replace(/:\d+$/, '');
+      return `${host}:${ctx.settings.mqttWsPort}`;
     });
   },
 
@@ -158,12 +232,18 @@ export const brokerModule: ServerModule = {
       port: ctx.settings.mqttWsPort,
       tls: ctx.settings.https ? loadOrCreateCertificate(ctx.settings.dataDir || 'data') : undefined,
       identify(req) {
-        const check = ctx.sessions.touch(cookieValue(req?.headers.cookie, SESSION_COOKIE));
-        if (check.state !== 'ok') return null;
+        const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
+        const check = ctx.sessions.peek(token);
+        if (check.state !== 'ok' || !token) return 401;
+        if (!ownOrigin(ctx.hosts, req.headers, String(ctx.httpPort()), { otherPort: true })) return 403;
         const row = findAccount.get(check.accountId);
-        return row ? { id: row.id, name: row.user_name, displayName: row.display_name, role: row.role, projectId: row.project_id } : null;
+        if (!row) return 401;
+        return { token, account: { id: row.id, name: row.user_name, displayName: row.display_name, role: row.role, projectId: row.project_id } };
       },
+      alive: (token) => ctx.sessions.peek(token).state === 'ok',
+      onSessionsChanged: (listener) => ctx.sessions.onChange(listener),
       mayOperate: (account) => ctx.mayOperate(account),
+      maySubscribe: (account, topic) => topicVisible(ctx, account, topic),
       onCommand: (topic, text) => ctx.bus.deliver(topic, text),
     });
     ctx.settings.mqttWsPort = running.port;

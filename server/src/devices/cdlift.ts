@@ -4,7 +4,7 @@
 
 import type { Ctx } from '../context.js';
 import type { Random } from '../db/random.js';
-import { dayCounts } from '../routes/devicemanage-shared.js';
+import { dayCounts } from '../db/dayCounts.js';
 import { stamp, ticking, today, type Simulator } from './tower.js';
 
 export interface CageRating {

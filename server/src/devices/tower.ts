@@ -4,7 +4,7 @@
 
 import type { Ctx } from '../context.js';
 import type { Random } from '../db/random.js';
-import { dayCounts } from '../routes/devicemanage-shared.js';
+import { dayCounts } from '../db/dayCounts.js';
 
 /** Local "YYYY-MM-DD HH:mm:ss", the monitors' time format. */
 export function stamp(ms: number): string {

@@ -1,10 +1,12 @@
 // The core of the platform: company, projects (sites), accounts, sign-in and sign-out.
 
 import type Database from 'better-sqlite3';
-import { hashPassword, verifyPassword } from '../auth/password.js';
+import { tooManyAttempts } from '../auth/limiter.js';
+import { checkPassword, hashPassword, verifyPassword } from '../auth/password.js';
 import type { Role, ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { SESSION_COOKIE } from '../session/store.js';
+import { localDate } from '../time.js';
 
 const DAY = 86_400_000;
 
@@ -44,7 +46,7 @@ export const coreModule: ServerModule = {
 
   seed(db, ctx) {
     const now = ctx.now();
-    const date = (daysAgo: number) => new Date(now - daysAgo * DAY).toISOString().slice(0, 10);
+    const date = (daysAgo: number) => localDate(new Date(now - daysAgo * DAY));
     db.prepare('INSERT INTO company (id, name) VALUES (?, ?)').run(1, '恒筑建设集团有限公司');
     const project = db.prepare(
       'INSERT INTO project (id, company_id, name, short_name, province, city, district, address, lng, lat, start_date) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -61,8 +63,10 @@ export const coreModule: ServerModule = {
     account.run(3, names.supervisor.name, '刘振华', 'supervisor', '13800000003');
   },
 
-  routes(app, ctx) {
-    syncDemoPasswords(ctx.db, ctx.settings.accounts);
+  async routes(app, ctx) {
+    await syncDemoPasswords(ctx.db, ctx.settings.accounts);
+    // the stand-in hash for unknown names is made now, not on the first unknown name
+    await checkPassword('', undefined);
 
     const byName = ctx.db.prepare<[string], { id: number; password_hash: string }>(
       'SELECT id, password_hash FROM account WHERE user_name = ?',
@@ -74,11 +78,19 @@ export const coreModule: ServerModule = {
       const name = f.userId ?? '';
       const password = f.userPwd ?? '';
       if (name === '' || password === '') return { message: '用户名和密码不能为空' };
+      // bounded before anything is looked up: a refused attempt costs no hash
+      if (name.length > 64 || password.length > 128) return { message: '用户名或密码错误' };
+      const attempt = ctx.passwordAttempts.begin(name, req.ip);
+      if ('waitS' in attempt) return { message: tooManyAttempts(attempt.waitS) };
       const row = byName.get(name);
-      // one answer for unknown names and wrong passwords: no account guessing
-      if (!row || !row.password_hash || !verifyPassword(password, row.password_hash)) return { message: '用户名或密码错误' };
+      // one answer, and the same time, for unknown names and wrong passwords: no account guessing
+      if (!(await checkPassword(password, row?.password_hash)) || !row) {
+        attempt.failed();
+        return { message: '用户名或密码错误' };
+      }
+      attempt.succeeded();
       const token = ctx.sessions.create(row.id);
-      reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', secure });
+      reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure });
       return { location: '/index' };
     });
 
@@ -92,12 +104,12 @@ export const coreModule: ServerModule = {
 };
 
 /** The printed demo credentials must work: accounts whose hash does not match the setting get it. */
-function syncDemoPasswords(db: Database.Database, accounts: Record<Role, { name: string; password: string }>): void {
+async function syncDemoPasswords(db: Database.Database, accounts: Record<Role, { name: string; password: string }>): Promise<void> {
   const get = db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM account WHERE user_name = ?');
   const set = db.prepare('UPDATE account SET password_hash = ? WHERE user_name = ?');
   for (const { name, password } of Object.values(accounts)) {
     const row = get.get(name);
-    if (row && !(row.password_hash && verifyPassword(password, row.password_hash))) set.run(hashPassword(password), name);
+    if (row && !(row.password_hash && (await verifyPassword(password, row.password_hash)))) set.run(await hashPassword(password), name);
   }
 }
 

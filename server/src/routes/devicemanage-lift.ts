@@ -95,7 +95,7 @@ export const devicemanageLiftModule: ServerModule = {
 
     app.post('/devicemanage/lift/getLiftStatues', async (req) => states.all(ctx.user(req).projectId));
 
-    app.get('/devicemanage/lift/enable', async (req, reply) => {
+    app.get('/devicemanage/lift/enable', { config: { command: true } }, async (req, reply) => {
       const stop = refused(req, reply);
       if (stop) return stop;
       const answer = enableMonitor(ctx.db, ctx.user(req).projectId, fields(req).liftCode ?? '', ctx.now());
@@ -103,7 +103,7 @@ export const devicemanageLiftModule: ServerModule = {
       return reply.type('text/plain; charset=utf-8').send(answer);
     });
 
-    app.get('/devicemanage/lift/correct', async (req, reply) => {
+    app.get('/devicemanage/lift/correct', { config: { command: true } }, async (req, reply) => {
       const stop = refused(req, reply);
       if (stop) return stop;
       const message = calibrateMonitor(ctx.db, ctx.user(req).projectId, fields(req).liftCode ?? '');

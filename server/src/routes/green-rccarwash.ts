@@ -24,13 +24,6 @@ export function photoPath(id: number): string {
   return `/green/rccarwash/photo/${id}.svg`;
 }
 
-// The address in `cw_img` names this server as the client reached it. The Host header is
-// outside input, so only a plain host[:port] is taken; anything else falls back to localhost.
-function hostOf(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
-}
-
 export const rccarwashModule: ServerModule = {
   name: 'green-rccarwash',
 
@@ -69,7 +62,8 @@ export const rccarwashModule: ServerModule = {
     const count = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM rccarwash WHERE project_id = ?');
     const one = ctx.db.prepare<[number, number], WashRow>('SELECT cw_id, cw_number, cw_time FROM rccarwash WHERE cw_id = ? AND project_id = ?');
 
-    const record = (req: FastifyRequest, row: WashRow) => ({ ...row, cw_img: hostOf(req) + photoPath(row.cw_id) });
+    // `cw_img` names this server as the client reached it (the Host header only when it is one of its names)
+    const record = (req: FastifyRequest, row: WashRow) => ({ ...row, cw_img: ctx.replyHost(req) + photoPath(row.cw_id) });
 
     app.post('/green/rccarwash/washCarData', async (req) => {
       const f = fields(req);

@@ -3,16 +3,19 @@
 
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tooManyAttempts } from '../auth/limiter.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import type { Account, ServerModule } from '../context.js';
 import { addExemptTexts } from '../hostile/payload.js';
 import type { Random } from '../db/random.js';
-import { fields, intField, readMultipart } from '../http/form.js';
+import { fields, intField, paging, PICTURE_LIMIT, readMultipart } from '../http/form.js';
+import { SESSION_COOKIE } from '../session/store.js';
+import { localDate } from '../time.js';
 import { MENUS, menuMarkup } from './resourceTree.js';
 import { weatherFor } from './weather.js';
 
 const DAY = 86_400_000;
-export const PICTURE_LIMIT = 5 * 1024 * 1024;
+export { PICTURE_LIMIT } from '../http/form.js';
 const TEXT_LIMIT = 50;
 
 /** PNG or JPEG by the file's first bytes, whatever its name or declared type says. */
@@ -57,15 +60,12 @@ const EDITABLE: Array<[string, keyof UserRow, (v: string) => boolean]> = [
   ['uext_phone', 'phone', (v) => /^\d{0,11}$/.test(v)],
 ];
 
-function textReply(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(JSON.stringify({ message }));
+// refusals too are answered with a success status: the client shows only those
+function textReply(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify({ message }));
 }
 
-function page(f: Record<string, string>): { limit: number; offset: number } {
-  const limit = Math.min(Math.max(intField(f, 'limit') ?? 30, 1), 100);
-  const offset = Math.max(intField(f, 'offset') ?? 0, 0);
-  return { limit, offset };
-}
+const page = (f: Record<string, string>) => paging(f, 30, 100);
 
 export const permissionModule: ServerModule = {
   name: 'permission',
@@ -127,7 +127,7 @@ export const permissionModule: ServerModule = {
     const getProject = db.prepare<[number], { short_name: string; city: string }>('SELECT short_name, city FROM project WHERE id = ?');
     const getHash = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
     const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
-    const getPicture = db.prepare<[number], { mime: string; data: Buffer }>('SELECT mime, data FROM user_picture WHERE id = ?');
+    const getPicture = db.prepare<[number, number], { mime: string; data: Buffer }>('SELECT mime, data FROM user_picture WHERE id = ? AND account_id = ?');
     const addPicture = db.prepare('INSERT INTO user_picture (account_id, mime, data) VALUES (?, ?, ?)');
     const dropOldPictures = db.prepare('DELETE FROM user_picture WHERE account_id = ? AND id <> ?');
     const updateUser = db.prepare(
@@ -148,7 +148,7 @@ export const permissionModule: ServerModule = {
       const row = getUser.get(account.id);
       if (!row) return null;
       // the address without its scheme, on the host the client reached us at
-      const host = String(req.headers.host ?? 'localhost');
+      const host = ctx.replyHost(req);
       return {
         uext_id: row.account_id,
         uext_usrid: row.usrid,
@@ -178,25 +178,17 @@ export const permissionModule: ServerModule = {
       return weatherFor(city, ctx.now());
     });
 
-    // the personal-information screen asks with a JSON content type and an empty body
-    await app.register(async (scope) => {
-      scope.removeContentTypeParser('application/json');
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-        try {
-          done(null, String(body).trim() === '' ? {} : JSON.parse(String(body)));
-        } catch {
-          done(Object.assign(new Error('bad JSON'), { statusCode: 400 }), undefined);
-        }
-      });
-      scope.post('/permission/user/getUserInformation', async (req, reply) => {
-        const record = userRecord(req, ctx.user(req));
-        return record ?? ctx.sendMarkup(reply, ctx.pages.error('用户信息不存在'));
-      });
+    // the personal-information screen asks with a JSON content type and an empty body (the
+    // app's JSON reader takes that as no fields)
+    app.post('/permission/user/getUserInformation', async (req, reply) => {
+      const record = userRecord(req, ctx.user(req));
+      return record ?? ctx.sendMarkup(reply, ctx.pages.error('用户信息不存在'));
     });
 
+    // a head picture is its owner's own: nobody else fetches it by number
     app.get<{ Params: { id: string } }>('/permission/user/headimg/:id', async (req, reply) => {
-      const id = Number(req.params.id);
-      const picture = Number.isInteger(id) ? getPicture.get(id) : undefined;
+      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
+      const picture = id === null ? undefined : getPicture.get(id, ctx.user(req).id);
       if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('');
       return reply.type(picture.mime).header('Cache-Control', 'private, max-age=86400').send(picture.data);
     });
@@ -204,22 +196,22 @@ export const permissionModule: ServerModule = {
     app.post('/permission/user/updateModificationInfo', async (req, reply) => {
       const account = ctx.user(req);
       const own = getUser.get(account.id);
-      if (!own) return textReply(reply, 404, '用户信息不存在');
+      if (!own) return textReply(reply, '用户信息不存在');
       const { fields: posted, files } = await readMultipart(req);
       // only the signed-in user's own record
       if ((posted.uext_id !== undefined && posted.uext_id !== String(own.account_id)) || (posted.uext_usrid !== undefined && posted.uext_usrid !== own.usrid)) {
-        return textReply(reply, 403, '无权修改其他用户的信息');
+        return textReply(reply, '无权修改其他用户的信息');
       }
       const picture = files.find((file) => file.field === 'temporary' && file.data.length > 0);
       const mime = picture ? pictureType(picture.data) : null;
-      if (picture && !mime) return textReply(reply, 415, '只能上传PNG或JPEG图片');
-      if (picture && picture.data.length > PICTURE_LIMIT) return textReply(reply, 413, '图片不能超过5MB');
+      if (picture && !mime) return textReply(reply, '只能上传PNG或JPEG图片');
+      if (picture && picture.data.length > PICTURE_LIMIT) return textReply(reply, '图片不能超过5MB');
 
       // absent fields keep their value (null), sent ones are checked first
       const values: Record<string, string | null> = {};
       for (const [name, column, valid] of EDITABLE) {
         const value = posted[name]?.trim();
-        if (value !== undefined && !valid(value)) return textReply(reply, 400, '填写的信息不符合要求');
+        if (value !== undefined && !valid(value)) return textReply(reply, '填写的信息不符合要求');
         values[column] = value ?? null;
       }
       // a certificate number once recorded stays
@@ -233,14 +225,26 @@ export const permissionModule: ServerModule = {
           dropOldPictures.run(account.id, id);
         }
       })();
-      return textReply(reply, 200, picture && !changed ? '头像修改成功' : '修改成功');
+      return textReply(reply, picture && !changed ? '头像修改成功' : '修改成功');
     });
 
-    app.post('/permission/user/oldPwd', async (req) => {
+    /** The old password, checked under the same limits as a sign-in; null when refused unchecked. */
+    const oldPasswordFits = async (req: FastifyRequest, password: string): Promise<boolean | { waitS: number }> => {
+      const account = ctx.user(req);
+      const attempt = ctx.passwordAttempts.begin(account.name, req.ip);
+      if ('waitS' in attempt) return attempt;
+      const row = getHash.get(account.id);
+      const ok = !!row && password.length <= 128 && (await verifyPassword(password, row.password_hash));
+      if (ok) attempt.succeeded();
+      else attempt.failed();
+      return ok;
+    };
+
+    app.post('/permission/user/oldPwd', async (req, reply) => {
       const f = fields(req);
       if (f.oldOrNew === 'old') {
-        const row = getHash.get(ctx.user(req).id);
-        return !!row && verifyPassword(f.oldPwd ?? '', row.password_hash);
+        const ok = await oldPasswordFits(req, f.oldPwd ?? '');
+        return typeof ok === 'boolean' ? ok : ctx.sendMarkup(reply, ctx.pages.error(tooManyAttempts(ok.waitS)));
       }
       if (f.oldOrNew === 'new') return passwordFits(f.pwd ?? '');
       return false;
@@ -252,10 +256,14 @@ export const permissionModule: ServerModule = {
       const row = getHash.get(account.id);
       const pwd = f.pwd ?? '';
       // the checks of the screen are repeated here: the change never relies on them
-      if (!row || !verifyPassword(f.oldPwd ?? '', row.password_hash)) return textReply(reply, 403, '原密码错误');
-      if (pwd !== f.pwd1 || !passwordFits(pwd)) return textReply(reply, 400, '新密码设置不符合规范');
-      setHash.run(hashPassword(pwd), account.id);
-      return textReply(reply, 200, '修改成功');
+      const ok = row ? await oldPasswordFits(req, f.oldPwd ?? '') : false;
+      if (typeof ok !== 'boolean') return textReply(reply, tooManyAttempts(ok.waitS));
+      if (!ok) return textReply(reply, '原密码错误');
+      if (pwd !== f.pwd1 || !passwordFits(pwd)) return textReply(reply, '新密码设置不符合规范');
+      setHash.run(await hashPassword(pwd), account.id);
+      // a changed password ends the account's other sessions (and their broker connections)
+      ctx.sessions.endAccount(account.id, req.cookies[SESSION_COOKIE]);
+      return textReply(reply, '修改成功');
     });
 
     app.post('/permission/myside/newsList', async (req) => {
@@ -304,7 +312,7 @@ function seedUsers(db: Database.Database): void {
 const CELL_COLOURS = ['#FFFFFF', '#F3F8FF', '#FFF8EC', '#F1FAF3', '#FDF2F5', '#F5F3FF'];
 
 function date(now: number, daysAgo: number): string {
-  return new Date(now - daysAgo * DAY).toISOString().slice(0, 10);
+  return localDate(new Date(now - daysAgo * DAY));
 }
 
 function seedNews(db: Database.Database, now: number, r: Random): void {

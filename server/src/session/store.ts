@@ -1,7 +1,9 @@
-// Sessions in memory: an opaque random token in an HttpOnly cookie. A newer sign-in of the
-// same account displaces older sessions; idle sessions expire.
+// Sessions: an opaque random token in an HttpOnly cookie, kept in SQLite (so that a restart with a
+// database file keeps phones signed in) under its SHA-256, never in the clear. A newer sign-in of
+// the same account displaces older sessions; idle sessions expire.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
 
 export const SESSION_COOKIE = 'sid';
 
@@ -9,53 +11,91 @@ export type SessionCheck =
   | { state: 'ok'; accountId: number }
   | { state: 'expired' | 'displaced' | 'none' };
 
-interface Entry {
-  accountId: number;
-  lastSeen: number;
-  displaced: boolean;
+interface Row {
+  account_id: number;
+  last_seen: number;
+  displaced: number;
 }
 
+const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+
 export class SessionStore {
-  private entries = new Map<string, Entry>();
+  private listeners = new Set<() => void>();
+  private get: Database.Statement<[string], Row>;
+  private insert: Database.Statement<[string, number, number]>;
+  private displace: Database.Statement<[number]>;
+  private seen: Database.Statement<[number, string]>;
+  private remove: Database.Statement<[string]>;
+  private removeAccount: Database.Statement<[number, string]>;
+  private prune: Database.Statement<[number]>;
 
   constructor(
+    db: Database.Database,
     private ttlMs: () => number,
     private now: () => number,
-  ) {}
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS session (
+      token_hash TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL,
+      last_seen INTEGER NOT NULL,
+      displaced INTEGER NOT NULL DEFAULT 0
+    ) WITHOUT ROWID`);
+    this.get = db.prepare('SELECT account_id, last_seen, displaced FROM session WHERE token_hash = ?');
+    this.insert = db.prepare('INSERT INTO session (token_hash, account_id, last_seen) VALUES (?, ?, ?)');
+    this.displace = db.prepare('UPDATE session SET displaced = 1 WHERE account_id = ?');
+    this.seen = db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?');
+    this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
+    this.removeAccount = db.prepare('DELETE FROM session WHERE account_id = ? AND token_hash <> ?');
+    // dead sessions are kept a while so that their owners learn why, then dropped
+    this.prune = db.prepare('DELETE FROM session WHERE last_seen < ?');
+  }
 
   /** Starts a session and displaces every other session of the account. */
   create(accountId: number): string {
-    this.prune();
-    for (const e of this.entries.values()) if (e.accountId === accountId) e.displaced = true;
+    this.prune.run(this.now() - 2 * this.ttlMs());
+    this.displace.run(accountId);
     const token = randomBytes(32).toString('base64url');
-    this.entries.set(token, { accountId, lastSeen: this.now(), displaced: false });
+    this.insert.run(digest(token), accountId, this.now());
+    this.changed();
     return token;
   }
 
   /** Checks a token and, when valid, counts this request as activity. */
   touch(token: string | undefined): SessionCheck {
-    if (!token) return { state: 'none' };
-    const e = this.entries.get(token);
-    if (!e) return { state: 'none' };
-    const now = this.now();
-    if (now - e.lastSeen > this.ttlMs()) return { state: 'expired' };
-    if (e.displaced) return { state: 'displaced' };
-    e.lastSeen = now;
-    return { state: 'ok', accountId: e.accountId };
+    const check = this.peek(token);
+    if (check.state === 'ok' && token) this.seen.run(this.now(), digest(token));
+    return check;
+  }
+
+  /** Checks a token without counting it as activity (a broker connection is not a request). */
+  peek(token: string | undefined): SessionCheck {
+    if (!token || token.length > 200) return { state: 'none' };
+    const row = this.get.get(digest(token));
+    if (!row) return { state: 'none' };
+    if (this.now() - row.last_seen > this.ttlMs()) return { state: 'expired' };
+    if (row.displaced) return { state: 'displaced' };
+    return { state: 'ok', accountId: row.account_id };
   }
 
   end(token: string | undefined): void {
-    if (token) this.entries.delete(token);
+    if (!token) return;
+    this.remove.run(digest(token));
+    this.changed();
   }
 
-  /** Ends every session of an account (after a password change, for instance). */
-  endAccount(accountId: number): void {
-    for (const [t, e] of this.entries) if (e.accountId === accountId) this.entries.delete(t);
+  /** Ends every session of an account but `keep` (after a password change, for instance). */
+  endAccount(accountId: number, keep?: string): void {
+    this.removeAccount.run(accountId, keep ? digest(keep) : '');
+    this.changed();
   }
 
-  // dead entries are kept a while so that their owners learn why, then dropped
-  private prune(): void {
-    const limit = this.now() - 2 * this.ttlMs();
-    for (const [t, e] of this.entries) if (e.lastSeen < limit) this.entries.delete(t);
+  /** Hears every end or displacement of a session (the broker closes their connections). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
   }
 }

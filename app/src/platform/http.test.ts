@@ -1,0 +1,40 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, never } from '../../test/fakeServer';
+import { encodeForm, httpRequest } from './http';
+
+describe('the form encoder', () => {
+  it.each([
+    ['text', { a: 'x' }, 'a=x'],
+    ['number and zero', { limit: 30, offset: 0 }, 'limit=30&offset=0'],
+    ['booleans', { on: true, off: false }, 'on=true&off=false'],
+    ['null is an empty field, never "null"', { a: null }, 'a='],
+    ['undefined leaves the field out', { a: undefined, b: 1 }, 'b=1'],
+    ['an empty text stays a field', { a: '' }, 'a='],
+    ['a list repeats the field, null items empty', { id: [1, null, 'x'] }, 'id=1&id=&id=x'],
+    ['reserved signs are escaped', { q: 'a&b=c d+e' }, 'q=a%26b%3Dc+d%2Be'],
+    ['Chinese text', { name: '北门' }, 'name=%E5%8C%97%E9%97%A8'],
+    ['nothing', {}, ''],
+  ])('%s', (_name, data, encoded) => expect(encodeForm(data as Record<string, unknown>)).toBe(encoded));
+});
+
+describe('the time limit', () => {
+  let server: FakeServer;
+  afterEach(() => {
+    vi.useRealTimers();
+    server.restore();
+  });
+
+  it('aborts a request that outlasts it, on the page clock', async () => {
+    vi.useFakeTimers();
+    server = new FakeServer('http://x/').on('slow', never());
+    const sent = httpRequest({ url: 'http://x/slow', timeout: 10_000 });
+    const outcome = sent.then(() => 'answered', () => 'aborted');
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('aborted');
+  });
+});

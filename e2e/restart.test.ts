@@ -1,0 +1,84 @@
+// A restart of the demo server with a database file, while live screens are open: they carry
+// on with live values once it is back, without a new sign-in, and the stored credentials stay.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, openScreen, signIn, startDemo, type Demo, type Phone } from './harness';
+
+let demo: Demo | undefined;
+let phone: Phone | undefined;
+let dir: string | undefined;
+afterEach(async () => {
+  await phone?.close();
+  await demo?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  phone = demo = dir = undefined;
+});
+
+/** The names and encrypted values of the phone's credential store. */
+function storedCredentials(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('site-client-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const shown = values.result.map((v: unknown) => {
+              const entry = v as { iv?: Uint8Array; data?: ArrayBuffer };
+              return entry && entry.data ? `${Array.from(entry.iv ?? []).join(',')}:${new Uint8Array(entry.data).join(',')}` : typeof v;
+            });
+            resolve(JSON.stringify([keys.result, shown]));
+          };
+        };
+      }),
+  );
+}
+
+const windows = (page: Page) => page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
+
+describe('a restart of the server', () => {
+  it('keeps 喷淋控制 and 塔机安全预警 live and the phone signed in', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'demo-e2e-restart-'));
+    const db = join(dir, 'demo.sqlite');
+    demo = await startDemo({ db });
+    const port = Number(new URL(demo.baseUrl).port);
+    const mqttWsPort = demo.built.ctx.settings.mqttWsPort;
+    phone = await launchPhone();
+    const { page } = phone;
+    await signIn(page, demo.baseUrl);
+    await openScreen(page, 'views/equipment-tower-detail', { extras: { tower_id: 'QTZ-001', cdlf_id: '1' } });
+    await page.waitForFunction(() => (document.querySelector('[data-test="line-upTime"] .eq-line__value')?.textContent ?? '') !== '');
+    await openScreen(page, 'views/green-spray-list');
+    await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 未运行');
+    const credentials = await storedCredentials(page);
+    const open = await windows(page);
+
+    await demo.close();
+    demo = await startDemo({ db, mqttWsPort }, port);
+
+    // the crane's refresh is answered with data again, not with the sign-in page
+    const crane = await page.waitForResponse((r) => r.url().includes('/devicemanage/tower/getTowerData'), { timeout: 15_000 });
+    expect(await crane.text()).not.toContain('id="msg"');
+    // the spray screen's topic client is back: a command goes out and the device's report comes in
+    const heard: string[] = [];
+    demo.built.ctx.bus.onMessage('site/spray/#', (text, topic) => {
+      if (topic.endsWith('_s')) heard.push(`${topic}=${text}`);
+    });
+    // a report published now reaches the screen once its topic client has reconnected
+    demo.built.ctx.bus.publish('site/spray/PL-0001/spraytime_p', '75000');
+    await page.waitForFunction(() => (document.querySelector('[data-test="spray-field"]') as HTMLInputElement).value === '75', undefined, { timeout: 20_000 });
+    await page.click('[data-test="switch"]');
+    await expect.poll(() => heard, { timeout: 5000 }).toContain('site/spray/PL-0001/state_s=true');
+    await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 运行', undefined, { timeout: 10_000 });
+
+    expect(await windows(page)).toEqual(open);
+    expect(await storedCredentials(page)).toBe(credentials);
+    expect(phone.errors.filter((e) => !e.includes('WebSocket'))).toEqual([]);
+  });
+});
