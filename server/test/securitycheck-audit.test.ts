@@ -2,15 +2,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditModule } from '../src/routes/securitycheck-audit.js';
 import { supervisionScopeModule } from '../src/routes/securitycheck-scope.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { markers, signInNarrowSupervisor, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let supervisor: string;
 let manager: string;
 let viewer: string;
+// supervises the first two sites only
+let narrow: string;
 beforeAll(async () => {
   s = await startServer({ modules: [supervisionScopeModule, auditModule] });
   [supervisor, manager, viewer] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123'), s.signIn('viewer', 'viewer123')]);
+  narrow = await signInNarrowSupervisor(s, [1, 2]);
 });
 afterAll(() => s.close());
 
@@ -33,14 +36,13 @@ const stateOf = (id: number) => (s.ctx.db.prepare('SELECT ua_audstatus AS v, ua_
 describe('safety staff registrations', () => {
   it('lists the supervised sites\' registrations by state, a page at a time, and the keyword narrows them', async () => {
     const waiting = await list(supervisor, '1');
-    expect(waiting.total).toBe(14 + 11 + 9 + 6);
+    expect(waiting.total).toBe(14 + 11 + 9 + 4 + 6);
     expect(waiting.rows).toHaveLength(30);
     expect(new Set(waiting.rows.map((r) => r.ua_audstatus))).toEqual(new Set(['待审批']));
-    expect(waiting.rows.some((r) => r.ua_proname === '临港物流仓储基地')).toBe(false);
     expect(waiting.rows[0]).toMatchObject({ ua_worker: expect.any(String), ua_rolename: expect.any(String), ua_usrphone: expect.stringMatching(/^1\d{10}$/) });
     const second = await list(supervisor, '1', { offset: '30' });
-    expect(second.rows).toHaveLength(10);
-    expect(new Set([...waiting.rows, ...second.rows].map((r) => r.ua_id)).size).toBe(40);
+    expect(second.rows).toHaveLength(14);
+    expect(new Set([...waiting.rows, ...second.rows].map((r) => r.ua_id)).size).toBe(44);
 
     expect(new Set((await list(supervisor, '3')).rows.map((r) => r.ua_audstatus))).toEqual(new Set(['已删除']));
     const keyed = await list(supervisor, '1', { pro_name: '科创园' });
@@ -50,10 +52,13 @@ describe('safety staff registrations', () => {
     expect((await list(supervisor, '1', { pro_name: "' OR 1=1 --" })).total).toBe(0);
   });
 
-  it('shows a site manager only the registrations of its own site', async () => {
+  it('shows a site manager only its own site, a supervisor only the sites it supervises', async () => {
     const rows = (await list(manager, '1')).rows;
     expect(rows).toHaveLength(14);
     expect(rows.every((r) => r.ua_proname === '滨江新城综合体项目')).toBe(true);
+    const narrowed = await list(narrow, '1');
+    expect(narrowed.total).toBe(14 + 11);
+    expect(new Set(narrowed.rows.map((r) => r.ua_proname))).toEqual(new Set(['滨江新城综合体项目', '城北安置房二期工程']));
   });
 
   it('approves once; a second approval and approving a deleted one are refused with their reasons', async () => {
@@ -86,7 +91,8 @@ describe('safety staff registrations', () => {
   it('refuses actions on sites the account does not oversee, unknown ids and the read-only account', async () => {
     const foreign = s.ctx.db.prepare('SELECT ua_id FROM safety_staff_audit WHERE project_id = 4 AND ua_audstatus = ?').get('待审批') as { ua_id: number };
     for (const path of ['myPass', 'deleteById'] as const) {
-      expect(markers((await act(supervisor, path, { myid: String(foreign.ua_id), result: '通过' })).body).error).toBe('没有找到该人员');
+      expect(markers((await act(narrow, path, { myid: String(foreign.ua_id), result: '通过' })).body).error).toBe('没有找到该人员');
+      expect(markers((await act(manager, path, { myid: String(foreign.ua_id), result: '通过' })).body).error).toBe('没有找到该人员');
       expect(markers((await act(supervisor, path, { myid: 'x', result: '通过' })).body).error).toBe('没有找到该人员');
     }
     expect(stateOf(foreign.ua_id).v).toBe('待审批');

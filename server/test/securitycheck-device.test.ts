@@ -5,14 +5,17 @@ import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
 import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
 import { projectModules } from '../src/routes/project-modules.js';
 import { securitycheckModules } from '../src/routes/securitycheck-modules.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { markers, signInNarrowSupervisor, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let supervisor: string;
 let manager: string;
+// supervises the first two sites only
+let narrow: string;
 beforeAll(async () => {
   s = await startServer({ modules: [devicemanageLiftModule, towerModule, cdliftModule, ...projectModules, ...securitycheckModules] });
   [supervisor, manager] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123')]);
+  narrow = await signInNarrowSupervisor(s, [1, 2]);
 });
 afterAll(() => s.close());
 
@@ -25,13 +28,15 @@ const all = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).all(..
 describe('supervision devices', () => {
   it('lists every lifting device of the supervised sites with its site\'s facts, and nothing of other sites', async () => {
     const list = await devices(supervisor);
-    const expected =
-      all<{ n: number }>('SELECT COUNT(*) AS n FROM tower_crane WHERE project_id IN (1, 2, 3, 5)')[0].n +
-      all<{ n: number }>('SELECT COUNT(*) AS n FROM guiderail_monitor WHERE project_id IN (1, 2, 3, 5)')[0].n +
-      all<{ n: number }>('SELECT COUNT(*) AS n FROM cd_lift WHERE project_id IN (1, 2, 3, 5)')[0].n;
-    expect(list.total).toBe(expected);
-    expect(list.rows).toHaveLength(expected);
-    expect(list.rows.some((r: { projectName: string }) => r.projectName === '临港物流仓储基地')).toBe(false);
+    const inSites = (sites: string) =>
+      all<{ n: number }>(`SELECT COUNT(*) AS n FROM tower_crane WHERE project_id IN (${sites})`)[0].n +
+      all<{ n: number }>(`SELECT COUNT(*) AS n FROM guiderail_monitor WHERE project_id IN (${sites})`)[0].n +
+      all<{ n: number }>(`SELECT COUNT(*) AS n FROM cd_lift WHERE project_id IN (${sites})`)[0].n;
+    expect(list.total).toBe(inSites('1, 2, 3, 4, 5'));
+    expect(list.rows).toHaveLength(list.total);
+    const narrowed = await devices(narrow);
+    expect(narrowed.total).toBe(inSites('1, 2'));
+    expect(new Set(narrowed.rows.map((r: { projectName: string }) => r.projectName))).toEqual(new Set(['滨江新城综合体项目', '城北安置房二期工程']));
     const crane = list.rows.find((r: { deviceNumber: string }) => r.deviceNumber === 'QTZ-004');
     expect(crane).toEqual({
       area: '滨江区',
@@ -77,7 +82,8 @@ describe('supervision devices', () => {
     const towers = all<{ twr_devicestatus: string }>('SELECT twr_devicestatus FROM tower_crane WHERE project_id = 1');
     expect([detail.sumTower, detail.offTower]).toEqual([towers.length, towers.filter((t) => t.twr_devicestatus === '离线').length]);
     expect(Object.keys(detail)).toHaveLength(12);
-    expect(markers((await s.post('/securitycheck/device/deviceDetailData', supervisor, { id: '4' })).body).error).toBe('没有找到该项目');
+    expect(markers((await s.post('/securitycheck/device/deviceDetailData', narrow, { id: '4' })).body).error).toBe('没有找到该项目');
+    expect(markers((await s.post('/securitycheck/device/deviceDetailData', supervisor, { id: '99' })).body).error).toBe('没有找到该项目');
     expect(markers((await s.post('/securitycheck/device/deviceDetailData', manager, { id: '2' })).body).error).toBe('没有找到该项目');
   });
 });

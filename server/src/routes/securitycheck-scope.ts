@@ -1,11 +1,10 @@
 // Which sites an account oversees in the supervision functions: a supervisor the sites it
-// supervises (its own table), every other account its own site only.
+// supervises (its own table), every other account its own site only. The demo's supervisor
+// supervises every site, as the lifting screens and the broker let it see (auth/sites.ts), so
+// that the supervision counts agree with them.
 
 import type Database from 'better-sqlite3';
 import type { Account, ServerModule } from '../context.js';
-
-/** The demo supervisor oversees four sites in three districts and two provinces; the Shanghai site is another station's. */
-export const SUPERVISED_PROJECTS = [1, 2, 3, 5] as const;
 
 export const supervisionScopeModule: ServerModule = {
   name: 'securitycheck-scope',
@@ -21,9 +20,8 @@ export const supervisionScopeModule: ServerModule = {
   },
 
   seed(db) {
-    const supervisor = db.prepare<[], { id: number }>("SELECT id FROM account WHERE role = 'supervisor' ORDER BY id").all();
-    const insert = db.prepare('INSERT INTO supervised_project (account_id, project_id) VALUES (?, ?)');
-    for (const { id } of supervisor) for (const project of SUPERVISED_PROJECTS) insert.run(id, project);
+    db.exec(`INSERT INTO supervised_project (account_id, project_id)
+      SELECT a.id, p.id FROM account a CROSS JOIN project p WHERE a.role = 'supervisor' ORDER BY a.id, p.id`);
   },
 };
 
