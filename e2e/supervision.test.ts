@@ -1,15 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { updateModule } from '../server/src/routes/update';
-import { permissionModule } from '../server/src/routes/permission';
-import { securitycheckModules } from '../server/src/routes/securitycheck-modules';
 import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
 import { shot } from './journeys';
 
 let demo: Demo;
 let phone: Phone | undefined;
 beforeAll(async () => {
-  demo = await startDemo({ modules: [updateModule, permissionModule, ...securitycheckModules] });
+  demo = await startDemo();
 });
 afterAll(() => demo?.close());
 afterEach(async () => {
@@ -33,6 +30,23 @@ function noOverflow(page: Page, win: string): Promise<boolean> {
 }
 
 describe.each([390, 360])('supervision screens at %i px', (width) => {
+  it('设备一览 and 报警详情: cards of the supervised sites, narrowed by a keyword', async () => {
+    const page = await phoneAt(width);
+    const win = `[data-window="${await openScreen(page, 'views/securitycheck-device-monitor')}"]`;
+    await page.waitForSelector(`${win} .sv-card`);
+    const all = await page.locator(`${win} .sv-card`).count();
+    expect(await page.textContent(`${win} .sv-card >> nth=0`)).toMatch(/项目名称:.+设备信息:.+\(.+\).*施工单位:.+安全总监:.+\(1\d{10}\)/);
+    await shot(page, `securitycheck-device-monitor-${width}`, { settleMs: 300 });
+    expect(await noOverflow(page, win)).toBe(true);
+    await page.fill(`${win} .keyword-bar__input`, 'QTZ-00');
+    await page.click(`${win} .keyword-bar__button`);
+    await page.waitForFunction(([w, n]) => document.querySelectorAll(`${w} .sv-card`).length < (n as number), [win, all] as const);
+    const numbers = await page.locator(`${win} .sv-card`).allTextContents();
+    expect(numbers.length).toBeGreaterThan(0);
+    expect(numbers.every((t) => t.includes('QTZ-00'))).toBe(true);
+    expect(phone!.errors).toEqual([]);
+  });
+
   it('项目安管人员: an approved registration leaves the waiting list, a rejected one leaves at once', async () => {
     const page = await phoneAt(width);
     const win = `[data-window="${await openScreen(page, 'views/securitycheck-audit-list')}"]`;
