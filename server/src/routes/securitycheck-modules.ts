@@ -2,7 +2,7 @@
 
 import type { ServerModule } from '../context.js';
 import { auditModule } from './securitycheck-audit.js';
-import { securitycheckDeviceModule } from './securitycheck-device.js';
+import { supervisionOverviewModule } from './securitycheck-overview.js';
 import { supervisionScopeModule } from './securitycheck-scope.js';
 
-export const securitycheckModules: ServerModule[] = [supervisionScopeModule, auditModule, securitycheckDeviceModule];
+export const securitycheckModules: ServerModule[] = [supervisionScopeModule, auditModule, supervisionOverviewModule];

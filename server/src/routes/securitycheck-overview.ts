@@ -16,8 +16,8 @@ const DIRECTORS: Record<number, [string, string]> = {
   5: ['方志远', '13805716005'],
 };
 
-export const securitycheckDeviceModule: ServerModule = {
-  name: 'securitycheck-device',
+export const supervisionOverviewModule: ServerModule = {
+  name: 'securitycheck-overview',
 
   schema(db) {
     db.exec(`
