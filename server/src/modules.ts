@@ -17,6 +17,11 @@ import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './routes/health-modules.js';
 import { personModules } from './routes/person-modules.js';
 import { projectModules } from './routes/project-modules.js';
+import { airModule } from './routes/devicemanage-air.js';
+import { lightModule } from './routes/devicemanage-light.js';
+import { videoModule } from './routes/devicemanage-video.js';
+import { ecvehicleModule } from './routes/devicemanage-ecvehicle.js';
+import { attendanceModule } from './routes/devicemanage-attendance.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
@@ -37,5 +42,10 @@ export const modules: ServerModule[] = [
   ...healthModules,
   ...personModules,
   ...projectModules,
+  airModule,
+  lightModule,
+  videoModule,
+  ecvehicleModule,
+  attendanceModule,
   ...securitycheckModules,
 ];

@@ -110,6 +110,17 @@ export class Screen {
     return { ok: true, status: reply.status, value: reply.value, text: reply.text };
   }
 
+  /**
+   * For a reply read outside the classification: false when it is the sign-in page or carries
+   * the error marker (the session guard or the alert has taken over), true when it is data.
+   */
+  readable(value: unknown): boolean {
+    const marker = markerOutcome(value);
+    if (!marker) return true;
+    this.dispatch(marker);
+    return false;
+  }
+
   /** The classified request: `success` runs at most once, and only for data that passes. */
   commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): void {
     const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };

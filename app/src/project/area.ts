@@ -6,7 +6,6 @@ import { url } from '../core/api';
 import { fromJsonText } from '../core/json';
 import type { Screen } from '../core/screen';
 import { parseMarkup } from '../platform/markup';
-import { stoppedByMarkers } from './direct';
 
 export interface Choice {
   value: string;
@@ -60,7 +59,7 @@ export function useAreaCascade(screen: Screen) {
       .request({ url: url('/util/threelevellinkage/showArea'), method: 'GET', data: { parentId } })
       .then(
         (reply) => {
-          if (ticket !== latest[level] || !reply.ok || stoppedByMarkers(screen, reply.value)) return;
+          if (ticket !== latest[level] || !reply.ok || !screen.readable(reply.value)) return;
           const areas = readAreaOptions(reply.value);
           // an empty reply leaves a record's list as it was, and a hand choice's with its placeholder only
           if (areas) lists[level] = [...only(level), ...areas];

@@ -6,7 +6,6 @@ import { url } from '../core/api';
 import type { Screen } from '../core/screen';
 import { download, openBlob, safeFileName, saveFile, storedFile } from '../platform/downloader';
 import { plainStorage } from '../platform/storage';
-import { stoppedByMarkers } from './direct';
 
 export const DOCUMENT_TYPES: Record<string, string> = {
   项目文件: '项目管理',
@@ -78,7 +77,7 @@ export function usePreview(screen: Screen) {
     overlay.shown = false;
     if (result.status !== 200 || !result.file) return;
     // a sign-in or error page in place of the file is no document
-    if (/html/i.test(result.file.type) && stoppedByMarkers(screen, await result.file.text())) return;
+    if (/html/i.test(result.file.type) && !screen.readable(await result.file.text())) return;
     // the id is kept only with its file, so that a file the phone could not keep is fetched again
     if (await saveFile(result.path, result.file)) rememberDownload(id);
     await show(result.file);

@@ -5,7 +5,6 @@ import { ref } from 'vue';
 import type { PagedList } from '../core/pagedList';
 import type { Screen } from '../core/screen';
 import { record, text } from '../core/values';
-import { stoppedByMarkers } from './direct';
 
 export const NO_GROUP_NUMBER = '---';
 
@@ -36,7 +35,7 @@ export function useSearch() {
 export function sendSave(screen: Screen, path: string, data: Record<string, string>, list: PagedList<unknown>, hide: () => void): void {
   screen.http.request({ url: path, method: 'POST', data, as: 'text' }).then(
     (reply) => {
-      if (!reply.ok || stoppedByMarkers(screen, reply.text)) return;
+      if (!reply.ok || !screen.readable(reply.text)) return;
       hide();
       const value = record(reply.text);
       if (!value) return;

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, json, page, type Answer } from '../../test/fakeServer';
+import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
+import { url } from '../core/api';
+import { topicClients } from '../environment/fakeTopicClient';
+
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('../environment/fakeTopicClient')).mockTopicClients(original));
+
+const room = (n: number, place = `会议室${n}`) => ({
+  ar_insposition: place,
+  mqtt_key_air_temperature_p: `site/aircon/KT-${n}/temperature_p`,
+  mqtt_key_air_swith_p: `site/aircon/KT-${n}/swith_p`,
+  mqtt_key_air_swith_s: `site/aircon/KT-${n}/swith_s`,
+  mqtt_key_air_mode_s: `site/aircon/KT-${n}/mode_s`,
+  mqtt_key_air_temperature_s: `site/aircon/KT-${n}/temperature_s`,
+});
+const PASS = page('<div class="control-holder"></div>');
+const REFUSED = page('<p id="unauth">无权操作</p>');
+
+let server: FakeServer;
+beforeEach(() => {
+  topicClients.length = 0;
+  server = new FakeServer(url(''));
+  server.on('config/wsAddr', { kind: 'text', text: 'localhost:8083' });
+});
+afterEach(() => server.restore());
+
+async function open(rows: unknown[] = [room(1), room(2)], probe: Answer = PASS): Promise<OpenedScreen> {
+  server.on('devicemanage/air/selectList', json({ rows, total: rows.length })).on('devicemanage/air/control', probe);
+  mountHost();
+  const s = await openScreen('views/devicemanage-air-list');
+  await settle();
+  return s;
+}
+const q = (s: OpenedScreen, name: string) => s.el().querySelector<HTMLElement>(`[data-test="${name}"]`)!;
+const sent = () => topicClients.flatMap((c) => c.sent);
+async function tap(s: OpenedScreen, name: string): Promise<void> {
+  q(s, name).click();
+  await settle();
+}
+
+describe('air-conditioner control', () => {
+  it('opens on the first room with 23, cooling, grey and "关闭", and subscribes its two topics', async () => {
+    const s = await open();
+    expect(server.sent('devicemanage/air/selectList').map((r) => r.fields)).toEqual([{ limit: '100', offset: '0' }]);
+    expect([q(s, 'room').textContent, q(s, 'room-temp').textContent, q(s, 'power-label').textContent]).toEqual(['会议室1', '20℃', '关闭']);
+    expect(q(s, 'power').className).toContain('is-off');
+    expect(q(s, 'cooling').className).toContain('is-selected');
+    expect(Object.keys(topicClients[0].map).sort()).toEqual(['site/aircon/KT-1/swith_p', 'site/aircon/KT-1/temperature_p']);
+  });
+
+  it('hides the panel and shows the no-data overlay for an empty list', async () => {
+    const s = await open([]);
+    expect(q(s, 'panel').style.display).toBe('none');
+    expect(s.text()).toContain('暂无数据');
+    expect(topicClients).toHaveLength(0);
+  });
+
+  it('eight "-" from opening publish 22 … 16 and 16 again; "+" from 29 publishes 30 twice', async () => {
+    const s = await open();
+    for (let i = 0; i < 8; i++) await tap(s, 'minus');
+    expect(sent().map(([, p]) => p)).toEqual(['22', '21', '20', '19', '18', '17', '16', '16']);
+    expect(sent().every(([t]) => t === 'site/aircon/KT-1/temperature_s')).toBe(true);
+    expect(s.el().querySelectorAll('.air__tick')[0].classList.contains('is-long')).toBe(true);
+    for (let i = 0; i < 15; i++) await tap(s, 'plus');
+    expect(sent().slice(-3).map(([, p]) => p)).toEqual(['29', '30', '30']);
+    expect(s.el().querySelectorAll('.air__tick')[29].classList.contains('is-long')).toBe(true);
+  });
+
+  it('follows the state and room temperature reports', async () => {
+    const s = await open();
+    const c = topicClients[0];
+    c.deliver('site/aircon/KT-1/swith_p', '170.6');
+    await settle();
+    expect([q(s, 'power').className.includes('is-on'), q(s, 'power-label').textContent]).toEqual([true, '关闭']);
+    c.deliver('site/aircon/KT-1/swith_p', '171');
+    c.deliver('site/aircon/KT-1/temperature_p', '-3.04');
+    await settle();
+    expect([q(s, 'power').className.includes('is-on'), q(s, 'room-temp').textContent]).toEqual([true, '-3℃']);
+    c.deliver('site/aircon/KT-1/swith_p', '85');
+    c.deliver('site/aircon/KT-1/temperature_p', '');
+    await settle();
+    expect([q(s, 'power').className.includes('is-off'), q(s, 'power-label').textContent, q(s, 'room-temp').textContent]).toEqual([true, '打开', '-3℃']);
+  });
+
+  it('switches from the look it finds; the label waits for the report', async () => {
+    const s = await open();
+    await tap(s, 'power');
+    await tap(s, 'power');
+    expect(sent()).toEqual([
+      ['site/aircon/KT-1/swith_s', '170'],
+      ['site/aircon/KT-1/swith_s', '85'],
+    ]);
+    expect(q(s, 'power-label').textContent).toBe('关闭');
+  });
+
+  it('after choosing the second room, "制热" publishes on its topic and the first room no longer changes the panel', async () => {
+    const s = await open();
+    await tap(s, 'pick');
+    document.querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click();
+    await settle();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await settle();
+    expect(q(s, 'room').textContent).toBe('会议室2');
+    expect(topicClients).toHaveLength(2);
+    await tap(s, 'heating');
+    expect(sent()).toEqual([['site/aircon/KT-2/mode_s', '4']]);
+    expect(topicClients[1].sent).toHaveLength(1);
+    expect(q(s, 'heating').className).toContain('is-selected');
+    topicClients[0].deliver('site/aircon/KT-1/temperature_p', '31');
+    await settle();
+    expect(q(s, 'room-temp').textContent).toBe('20℃');
+    topicClients[1].deliver('site/aircon/KT-2/temperature_p', '25.46');
+    await settle();
+    expect(q(s, 'room-temp').textContent).toBe('25.5℃');
+  });
+
+  it("refuses with the server's text and publishes nothing", async () => {
+    const s = await open(undefined, REFUSED);
+    for (const b of ['power', 'cooling', 'heating', 'minus', 'plus']) await tap(s, b);
+    expect(dialogText()).toContain('无权操作');
+    expect(sent()).toEqual([]);
+    expect([q(s, 'power').className.includes('is-off'), q(s, 'cooling').className.includes('is-selected')]).toEqual([true, true]);
+    expect(server.sent('devicemanage/air/control')).toHaveLength(5);
+  });
+
+  it('publishes nothing before the topic client exists', async () => {
+    server.hold('config/wsAddr');
+    const s = await open();
+    await tap(s, 'power');
+    await tap(s, 'minus');
+    expect(topicClients).toHaveLength(0);
+    expect(q(s, 'power').className).toContain('is-off');
+  });
+});

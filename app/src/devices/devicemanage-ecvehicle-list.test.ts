@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
+import { url } from '../core/api';
+
+const LIST = 'devicemanage/ecvehicle/selectAndQuery';
+const LATEST = 'devicemanage/ecvehicle/newCarAccess';
+
+const passages = Array.from({ length: 45 }, (_, i) => ({
+  vhl_number: `浙B${String(20000 + i)}`,
+  vhl_intime: `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:00:00`,
+  vhl_outtime: i === 0 ? '' : `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:30:00`,
+  vhl_inimg: `oss.example.com/in/${i}.jpg`,
+  vhl_outimg: `oss.example.com/out/${i}.jpg`,
+}));
+const pageOf = (req: SentRequest): Answer => {
+  const offset = Number(req.fields.offset);
+  return json({ rows: passages.slice(offset, offset + Number(req.fields.limit)), total: passages.length });
+};
+
+let server: FakeServer;
+beforeEach(() => {
+  server = new FakeServer(url(''));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+});
+
+async function open(): Promise<OpenedScreen> {
+  vi.useFakeTimers();
+  mountHost();
+  const s = await openScreen('views/devicemanage-ecvehicle-list');
+  await tick(1000);
+  return s;
+}
+async function tick(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+const cells = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('[data-test="cell"]')];
+
+describe('temporary vehicles', () => {
+  it('shows the latest entry on the first cell only, from its own request', async () => {
+    server.on(LIST, pageOf).on(LATEST, json({ ...passages[0], vhl_number: '浙A88888', vhl_intime: '2024-05-01 23:59:00' }));
+    const s = await open();
+    expect(server.sent(LIST).map((r) => r.fields)).toEqual([{ limit: '30', offset: '0' }]);
+    expect(server.sent(LATEST)).toHaveLength(1);
+    expect(cells(s)).toHaveLength(30);
+    expect(cells(s).map((c) => c.querySelector<HTMLElement>('[data-test="latest"]')!.style.display).filter((d) => d === 'block')).toHaveLength(1);
+    const first = cells(s)[0];
+    expect(first.querySelector('[data-test="latest-number"]')!.textContent).toBe('浙A88888');
+    expect(first.querySelector('[data-test="latest-in"]')!.textContent).toBe('2024-05-01 23:59:00');
+    expect(first.querySelector('[data-test="latest-photo"]')!.getAttribute('src')).toBe('https://oss.example.com/in/0.jpg');
+    expect(first.textContent).toContain('最新进场车辆');
+  });
+
+  it('"查看图片" on the 31st cell shows the photos of accumulated row 30', async () => {
+    server.on(LIST, pageOf).on(LATEST, json(passages[0]));
+    const s = await open();
+    s.el().querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+    await tick(1000);
+    expect(cells(s)).toHaveLength(45);
+    expect(server.sent(LATEST)).toHaveLength(2);
+    cells(s)[30].querySelector<HTMLElement>('[data-test="view"]')!.click();
+    await settle();
+    expect(document.querySelector('[data-test="in-photo"]')!.getAttribute('src')).toBe('https://oss.example.com/in/30.jpg');
+    expect(document.querySelector('[data-test="out-photo"]')!.getAttribute('src')).toBe('https://oss.example.com/out/30.jpg');
+    document.querySelector<HTMLElement>('[data-test="close"]')!.click();
+    await tick(1000);
+    expect(document.querySelector<HTMLElement>('[data-test="photo-overlay"]')!.style.display).toBe('none');
+  });
+
+  it('an empty first page shows the no-data overlay and still asks for the latest entry', async () => {
+    server.on(LIST, json({ rows: [], total: 0 })).on(LATEST, json({}));
+    const s = await open();
+    expect(s.text()).toContain('暂无数据');
+    expect(server.sent(LATEST)).toHaveLength(1);
+  });
+
+  it('a reply without rows shows the no-data overlay and asks nothing more', async () => {
+    server.on(LIST, json({ total: 0 })).on(LATEST, json({}));
+    const s = await open();
+    expect(s.text()).toContain('暂无数据');
+    expect(server.sent(LATEST)).toHaveLength(0);
+  });
+});
