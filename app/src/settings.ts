@@ -12,6 +12,8 @@ export const settings = {
   mapKey: env.VITE_MAP_KEY || '',
   /** tile address of the map kit */
   mapTiles: env.VITE_MAP_TILES || '',
+  /** address of the place-search service (suggest, search); a relative one follows the base address */
+  placeSearch: env.VITE_PLACE_SEARCH || 'place/',
   /** the cameras' cloud platform */
   cameraCloud: env.VITE_CAMERA_CLOUD || '',
   companyName: env.VITE_COMPANY_NAME || 'Zandrel智慧建造科技有限公司',

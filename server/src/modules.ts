@@ -22,6 +22,10 @@ import { lightModule } from './routes/devicemanage-light.js';
 import { videoModule } from './routes/devicemanage-video.js';
 import { ecvehicleModule } from './routes/devicemanage-ecvehicle.js';
 import { attendanceModule } from './routes/devicemanage-attendance.js';
+import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
+import { checkDeviceModule } from './routes/show-checkdevice.js';
+import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
+import { placeSearchModule } from './routes/place-search.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
@@ -47,5 +51,10 @@ export const modules: ServerModule[] = [
   videoModule,
   ecvehicleModule,
   attendanceModule,
+  // after the equipment modules: it reads their seeded devices
+  alarmConsoleModule,
+  checkDeviceModule,
+  securitycheckDeviceModule,
+  placeSearchModule,
   ...securitycheckModules,
 ];

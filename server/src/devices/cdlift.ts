@@ -5,6 +5,7 @@
 import type { Ctx } from '../context.js';
 import type { Random } from '../db/random.js';
 import { dayCounts } from '../db/dayCounts.js';
+import { alarmRecorder } from '../db/alarm-records.js';
 import { stamp, ticking, today, type Simulator } from './tower.js';
 
 export interface CageRating {
@@ -83,6 +84,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
   );
   const setState = db.prepare('UPDATE cd_lift SET cdlf_state = ? WHERE cdlf_deviceno = ?');
   const counts = dayCounts(db, 'cd_lift_day_count', 'cdlf_deviceno');
+  const alarms = alarmRecorder(db, 'cdlift');
 
   const tick = () => {
     const now = ctx.now();
@@ -91,6 +93,7 @@ export function startLiftSimulator(ctx: Ctx, everyMs = 1000): LiftSimulator {
         const arrived = step(s, rnd);
         const state = systemState(s, s.rating);
         if (state !== '正常') s.violated = true;
+        alarms.report(s.rating.cdlf_deviceno, state, now);
         if (arrived) {
           counts.finished(s.rating.cdlf_deviceno, today(now), s.violated);
           s.violated = false;

@@ -8,6 +8,7 @@
 import type Database from 'better-sqlite3';
 import type { Ctx, ServerModule } from '../context.js';
 import type { Random } from '../db/random.js';
+import { alarmRecorder } from '../db/alarm-records.js';
 
 export const GUIDERAIL_TICK_MS = 3000;
 /** How long an accepted enable takes to reach the monitor. */
@@ -126,7 +127,9 @@ export function guiderailTick(db: Database.Database, rnd: Random, now: number): 
       if (m.state_ticks + 1 >= FORGOTTEN_ALARM_TICKS) saveState(db, m.lf_id, normalState());
       else saveState(db, m.lf_id, { ...m, cause_ticks: Math.max(0, m.cause_ticks - 1), state_ticks: m.state_ticks + 1 });
     } else if (m.state_ticks >= CALM_TICKS && rnd.chance(ALARM_CHANCE)) {
-      saveState(db, m.lf_id, alarmState(rnd.pick(ALARM_REASONS), rnd.int(3, 10), rnd.pick(['left', 'right', 'both'] as const)));
+      const reason = rnd.pick(ALARM_REASONS);
+      saveState(db, m.lf_id, alarmState(reason, rnd.int(3, 10), rnd.pick(['left', 'right', 'both'] as const)));
+      alarmRecorder(db, 'lift').raise(m.lf_dvcnumber, `${reason}报警`, now);
     } else {
       db.prepare('UPDATE guiderail_monitor SET state_ticks = state_ticks + 1 WHERE lf_id = ?').run(m.lf_id);
     }

@@ -5,6 +5,7 @@
 import type { Ctx } from '../context.js';
 import type { Random } from '../db/random.js';
 import { dayCounts } from '../db/dayCounts.js';
+import { alarmRecorder } from '../db/alarm-records.js';
 
 /** Local "YYYY-MM-DD HH:mm:ss", the monitors' time format. */
 export function stamp(ms: number): string {
@@ -161,6 +162,7 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
   );
   const setStatus = db.prepare('UPDATE tower_crane SET twr_devicestatus = ? WHERE twr_deviceno = ?');
   const counts = dayCounts(db, 'tower_day_count', 'twr_deviceno');
+  const alarms = alarmRecorder(db, 'tower');
 
   const tick = () => {
     const now = ctx.now();
@@ -169,6 +171,7 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
         step(s, rnd, (violated) => counts.finished(s.rating.twr_deviceno, today(now), violated));
         const { reason, zhiDong } = craneAlarms(s, s.rating);
         if (reason) s.violated = true;
+        alarms.report(s.rating.twr_deviceno, reason, now);
         const { xx, yy } = trolleyXY(s.fudu, s.hook, s.rating);
         update.run(
           Math.round(s.hook * 10),

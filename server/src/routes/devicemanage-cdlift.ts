@@ -206,4 +206,7 @@ const SEED_LIFTS: SeedLift[] = [
   { no: 'SJJ-0202', project: 1, lift: '2', state: '离线', position: '右笼', travel: 60, rated: 2000, reading: { height: 0, weight: 0, slope: 0.1 } },
   { no: 'SJJ-0301', project: 1, lift: '3', state: '未激活', position: '左笼', travel: 36, rated: 1500 },
   { no: 'SJJ-1101', project: 2, lift: '1', state: '正常', position: '左笼', travel: 45, rated: 2000, driver: '冯涛', reading: { height: 9, weight: 500, slope: 0.2 } },
+  { no: 'SJJ-3101', project: 3, lift: '1', state: '正常', position: '左笼', travel: 50, rated: 2000, driver: '蒋勇', reading: { height: 15, weight: 720, slope: 0.25 } },
+  { no: 'SJJ-4101', project: 4, lift: '1', state: '离线', position: '左笼', travel: 30, rated: 1500, reading: { height: 0, weight: 0, slope: 0.1 } },
+  { no: 'SJJ-5101', project: 5, lift: '1', state: '正常', position: '右笼', travel: 36, rated: 2000, driver: '沈飞', reading: { height: 6, weight: 420, slope: 0.2 } },
 ];

@@ -240,4 +240,9 @@ const SEED_CRANES: SeedCrane[] = [
   { no: 'QTZ-006', project: 1, tower: null, status: '正常', face: 1, limits: 4, jib: 65, mast: 52, rated: 8, driver: '赵明', reading: { fudu: 41, huizhuan: 305.5, hook: 35, weight: 3.1, speed: 4.6, qingjiao: 0.26 } },
   { no: 'QTZ-101', project: 2, tower: '1', status: '正常', face: 1, limits: 4, jib: 55, mast: 42, rated: 6, driver: '孙立', reading: { fudu: 18, huizhuan: 45, hook: 20, weight: 1.8, speed: 3.3, qingjiao: 0.15 } },
   { no: 'QTZ-102', project: 2, tower: '2', status: '离线', face: 0, limits: 3, jib: 50, mast: 40, rated: 5, reading: { fudu: 5, huizhuan: 180, hook: 30, weight: 0, speed: 2, qingjiao: 0.1 } },
+  { no: 'QTZ-301', project: 3, tower: '1', status: '正常', face: 1, limits: 4, jib: 60, mast: 50, rated: 6, driver: '钱浩', reading: { fudu: 22, huizhuan: 75, hook: 18, weight: 2.2, speed: 3.6, qingjiao: 0.2 } },
+  { no: 'QTZ-302', project: 3, tower: '2', status: '离线', face: 1, limits: 3, jib: 50, mast: 44, rated: 5, reading: { fudu: 8, huizhuan: 10, hook: 30, weight: 0, speed: 2.4, qingjiao: 0.12 } },
+  { no: 'QTZ-401', project: 4, tower: '1', status: '正常', face: 1, limits: 4, jib: 55, mast: 38, rated: 6, driver: '韩磊', reading: { fudu: 30, huizhuan: 210, hook: 14, weight: 1.6, speed: 5.2, qingjiao: 0.3 } },
+  { no: 'QTZ-402', project: 4, tower: '2', status: '离线', face: 0, limits: 3, jib: 50, mast: 36, rated: 5, reading: { fudu: 6, huizhuan: 120, hook: 28, weight: 0, speed: 2, qingjiao: 0.1 } },
+  { no: 'QTZ-501', project: 5, tower: '1', status: '正常', face: 1, limits: 4, jib: 45, mast: 32, rated: 4, driver: '杨帆', reading: { fudu: 16, huizhuan: 300, hook: 12, weight: 1.1, speed: 3.1, qingjiao: 0.18 } },
 ];

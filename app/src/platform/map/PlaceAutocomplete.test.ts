@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { FakeServer, json } from '../../../test/fakeServer';
+import { mountInWindow, settle } from '../../../test/screenHarness';
+import { useScreen } from '../../core/screen';
+import { settings } from '../../settings';
+import PlaceAutocomplete from './PlaceAutocomplete.vue';
+import type { PlaceSuggestion } from './index';
+
+const chosen: PlaceSuggestion[] = [];
+const Host = defineComponent({
+  setup() {
+    const screen = useScreen();
+    return () => h(PlaceAutocomplete, { owner: screen, placeholder: '请输入查询关键字', onChoose: (s: PlaceSuggestion) => chosen.push(s) });
+  },
+});
+
+let server: FakeServer;
+beforeEach(() => {
+  chosen.length = 0;
+  server = new FakeServer(settings.baseUrlPC);
+  server.on('place/suggest', (req) => json({ places: [{ name: `${req.fields.keyword}医院`, district: '杭州市滨江区', address: '江南大道', lng: 120.2, lat: 30.2 }] }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+});
+
+async function type(el: HTMLElement, value: string) {
+  const input = el.querySelector('input')!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+describe('place autocomplete', () => {
+  it('asks once after a pause for the latest text and emits the chosen suggestion', async () => {
+    vi.useFakeTimers();
+    const { wrapper } = await mountInWindow(Host);
+    await type(wrapper.element as HTMLElement, '滨');
+    await vi.advanceTimersByTimeAsync(100);
+    await type(wrapper.element as HTMLElement, '滨江');
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(server.sent('place/suggest').map((r) => r.fields)).toEqual([{ keyword: '滨江', region: '全国' }]);
+    const items = (wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('[role="option"]');
+    expect([...items].map((i) => i.textContent)).toEqual(['滨江医院杭州市滨江区']);
+    items[0].click();
+    await settle();
+    expect(chosen.map((c) => c.name)).toEqual(['滨江医院']);
+    expect(wrapper.element.querySelectorAll('[role="option"]')).toHaveLength(0);
+  });
+
+  it('asks nothing once the window closed', async () => {
+    vi.useFakeTimers();
+    const { wrapper, screen } = await mountInWindow(Host);
+    await type(wrapper.element as HTMLElement, '医院');
+    screen.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.sent('place/suggest')).toEqual([]);
+  });
+});
