@@ -151,5 +151,7 @@ describe('project map', () => {
     closeWindow(s.win);
     await vi.advanceTimersByTimeAsync(3 * FIVE_MINUTES);
     expect(server.sent(MARKERS)).toHaveLength(2);
+    // nothing of the screen keeps running
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

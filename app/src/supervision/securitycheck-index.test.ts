@@ -169,5 +169,6 @@ describe('supervision home', () => {
     expect(stack.includes(s.win)).toBe(false);
     await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
     expect(server.sent(MARKERS)).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
