@@ -69,6 +69,7 @@ describe('supervision home', () => {
     position.answer!({ longitude: 120.2, latitude: 30.3 });
     await waitFor(() => map().placed.length === 3);
     expect(map().view).toEqual({ center: [120.2, 30.3], zoom: 8 });
+    expect(map().calls).not.toContain('fit');
     expect(map().placed.map((p) => [p.title, p.position])).toEqual([
       ['滨江新城', [120.21, 30.2]],
       ['城北安置房', [120.13, 30.2]],
@@ -121,11 +122,12 @@ describe('supervision home', () => {
     expect([panelShown('城北安置房'), reachedMarker]).toEqual([false, false]);
   });
 
-  it('with the position refused: the alert and the toast, the map stays at (0, 0), and the markers still come', async () => {
+  it('with the position refused: the alert and the toast, and the markers still come, brought into view', async () => {
     await open();
     position.answer!(null);
     await waitFor(() => map().placed.length === 3);
     expect(map().view).toEqual({ center: [0, 0], zoom: 8 });
+    expect(map().calls.at(-1)).toBe('fit');
     expect(dialogText()).toContain('请打开定位权限，用来获取您当前的位置');
     expect(toastText()).toContain('请打开定位权限，用来获取您当前的位置');
   });
