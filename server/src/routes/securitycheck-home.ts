@@ -1,6 +1,6 @@
-// The map pages' data: the sites an account oversees with their records and parties, and the
-// figures of each area (city). The supervision home speaks in status codes, the project map in
-// the project record's words; both read the project records of the project information screen.
+// The supervision home map's data: the sites an account oversees with their records and parties,
+// and the figures of each area (city). The status travels as the platform's code. The project
+// map (project-map.ts) reads the same records.
 
 import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
@@ -10,8 +10,6 @@ import { overseenProjects } from './securitycheck-scope.js';
 
 /** The platform's status codes of the supervision map ("003" under construction, "005" stopped). */
 export const STATUS_CODES: Record<string, string> = { 筹备: '001', 立项: '002', 在建: '003', 竣工: '004', 停工: '005' };
-/** The project map's words: a finished project is "完工"; the other words stand as recorded. */
-const PROJECT_MAP_WORDS: Record<string, string> = { 竣工: '完工' };
 const UNDER_CONSTRUCTION = '在建';
 
 export interface SiteRecord {
@@ -100,28 +98,5 @@ export const supervisionHomeModule: ServerModule = {
 
     app.post('/securitycheck/getlist', async (req) => areaFigures(ctx.db, overseenProjects(ctx.db, ctx.user(req))));
 
-    // the project map: the account's own projects
-    app.post('/project/manager/getMarker', async (req) =>
-      siteRecords(ctx.db, overseenProjects(ctx.db, ctx.user(req))).map((s) => {
-        const at = positionOf(s);
-        return {
-          longitude: at.lng,
-          latitude: at.lat,
-          inf_proname: s.name,
-          name: s.name,
-          address: s.inf_address,
-          builder: s.inf_builder,
-          work: s.inf_jober,
-          // the project map's "监理单位" line
-          install: s.supervise || s.inf_monitor,
-          validate: s.validate,
-          builderPeople: s.builder_people,
-          builderPhone: s.builder_phone,
-          infoStatus: PROJECT_MAP_WORDS[s.inf_status] ?? s.inf_status,
-        };
-      }),
-    );
-
-    app.post('/util/treeview/installTreeAll', async (req) => areaFigures(ctx.db, overseenProjects(ctx.db, ctx.user(req))));
   },
 };
