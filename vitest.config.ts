@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { iconSubset } from './scripts/icon-subset.mjs';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconSubset()],
   define: {
     __APP_VERSION__: JSON.stringify('1.4.44'),
     __APP_VERSION_CODE__: JSON.stringify('20201224'),

@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mapOutline } from '../scripts/map-outline.mjs';
+import { iconSubset } from '../scripts/icon-subset.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -14,29 +15,19 @@ function updatePublicKey(): string {
   return existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
 }
 
-// The icon font ships inline; its fallback would be fetched from a CDN, which the app never does.
-const REMOTE_FONT = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g;
-const noRemoteIconFont: Plugin = {
-  name: 'no-remote-icon-font',
-  enforce: 'pre',
-  transform(code, id) {
-    return id.split('?')[0].endsWith('.css') && REMOTE_FONT.test(code) ? { code: code.replace(REMOTE_FONT, ''), map: null } : null;
-  },
-  generateBundle(_options, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (file.type === 'asset' && file.fileName.endsWith('.css')) file.source = String(file.source).replace(REMOTE_FONT, '');
-    }
-  },
-};
-
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), noRemoteIconFont, mapOutline()],
+  // the icon fonts cut down to the glyphs in use, each a woff2 file of its own
+  plugins: [vue(), iconSubset(), mapOutline()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode ?? '20201224'),
     __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()),
+    // every component here and in the kit is written with setup(): the options API stays out of the first load
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: process.env.VITE_TEST_HOOKS ? `${root}dist-test` : `${root}dist`,
@@ -44,6 +35,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // fonts stay files of their own: inlined, they would sit as base64 in the render-blocking CSS
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: { port: 5173 },
 });

@@ -1,14 +1,11 @@
 // A flood of topic messages to "现场环境": 1000 a second for ten seconds, published by the
-// demo server through its broker to the phone. Budget: no main-thread task over 50 ms while
-// it lasts, and the screen shows the last state of every badge and count afterwards.
+// demo server through its broker to the phone. Budget: main thread at most 20 % busy, no task
+// over 50 ms while it lasts, and the screen shows the last state of every badge and count afterwards.
 import { brokerModule } from '../server/src/devices/broker';
 import { environmentModule } from '../server/src/routes/green-dust';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
-
-const RATE = 1000;
-const SECONDS = 10;
-const LONG_TASK_MS = 50;
+import { countFrames, flood, report } from './lib/flood';
 
 // the simulator stays off, so that every message on the screen's topics is one of the flood
 const demo = await startDemo({ modules: [updateModule, brokerModule, { ...environmentModule, start: undefined }] });
@@ -18,9 +15,7 @@ let failed = false;
 try {
   await signIn(page, demo.baseUrl);
   await page.waitForLoadState('networkidle');
-  let frames = 0;
-  let counting = false;
-  page.on('websocket', (ws) => ws.on('framereceived', () => counting && (frames += 1)));
+  const frames = countFrames(page);
   await openScreen(page, 'views/green-dust-list');
   await page.waitForSelector('[data-test="chart"] svg');
   const list = (await (await page.request.get(`${demo.baseUrl}green/dust/getDustList`)).json()) as Record<string, string>[];
@@ -30,41 +25,12 @@ try {
   // the client has subscribed once a first message gets through
   await page.waitForTimeout(1000);
 
-  await page.evaluate(`(() => {
-    window.__flood = { longTasks: [], worstFrameGap: 0 };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__flood.longTasks.push(Math.round(e.duration));
-    }).observe({ type: 'longtask', buffered: false });
-    let last = performance.now();
-    (function frame(now) {
-      window.__flood.worstFrameGap = Math.max(window.__flood.worstFrameGap, now - last);
-      last = now;
-      if (!window.__flood.stop) requestAnimationFrame(frame);
-    })(last);
-  })()`);
-
-  const bus = demo.built.ctx.bus;
-  counting = true;
-  let sent = 0;
-  const perTick = RATE / 100;
-  const started = Date.now();
-  await new Promise<void>((resolve) => {
-    const timer = setInterval(() => {
-      // catch up when a tick came late, so that the rate holds over the whole run
-      const due = Math.min(RATE * SECONDS, Math.floor(((Date.now() - started) / 1000) * RATE));
-      for (let i = 0; sent < due && i < perTick * 5; i++, sent++) {
-        const topic = topics[sent % topics.length];
-        const round = Math.floor(sent / topics.length);
-        bus.publish(topic, stateTopics.includes(topic) ? (round % 2 ? '{ok}' : '{offline}') : String(round % 10) + '.4');
-      }
-      if (sent >= RATE * SECONDS) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 10);
+  const result = await flood(page, demo.built.ctx.bus, frames, (n) => {
+    const topic = topics[n % topics.length];
+    const round = Math.floor(n / topics.length);
+    return [topic, stateTopics.includes(topic) ? (round % 2 ? '{ok}' : '{offline}') : String(round % 10) + '.4'];
   });
-  const floodMs = Date.now() - started;
-  counting = false;
+  const bus = demo.built.ctx.bus;
   // the last word on every topic: PM10 of the first area off, all the others running; counts 7, 8, 9
   for (const topic of stateTopics) bus.publish(topic, topic === list[0].mqtt_key_state10_p ? '{offline}' : '{ok}');
   bus.publish(list[0].mqtt_key_alarmcount25_p, '6.5');
@@ -91,13 +57,8 @@ try {
     ]),
     { timeout: 10_000 },
   );
-  const result = (await page.evaluate('(window.__flood.stop = true, window.__flood)')) as { longTasks: number[]; worstFrameGap: number };
-  const longest = Math.max(0, ...result.longTasks);
-  console.log(`published ${sent} messages in ${floodMs} ms (${Math.round((sent / floodMs) * 1000)}/s); ${frames} WebSocket frames reached the page (the broker writes a packet in several frames)`);
-  console.log(`long tasks (> 50 ms): ${result.longTasks.filter((d) => d > LONG_TASK_MS).length}; longest task seen: ${longest} ms (budget ${LONG_TASK_MS} ms)`);
-  console.log(`worst gap between frames: ${Math.round(result.worstFrameGap)} ms; tap to picker after the flood: ${tapMs} ms`);
-  console.log('last state shown: PM10 ● 未运行, the others ● 运行中; counts 7次 8次 9次');
-  failed = longest > LONG_TASK_MS;
+  console.log(`tap to picker after the flood: ${tapMs} ms`);
+  failed = !report(result, 'PM10 ● 未运行, the others ● 运行中; counts 7次 8次 9次');
 } finally {
   await phone.close();
   await demo.close();

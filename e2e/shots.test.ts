@@ -2,26 +2,29 @@ import { mkdirSync } from 'node:fs';
 import { describe, it } from 'vitest';
 import { launchPhone, openScreen, registeredScreens, settled, signIn, startDemo } from './harness';
 
-// `npm run shots`: a phone-sized picture of every registered screen in shots/.
+// `npm run shots`: a phone-sized picture of every registered screen in shots/ (SHOTS_WIDTH=360
+// for a narrow phone, into shots/360/).
 describe.skipIf(!process.env.SHOTS)('screenshots', () => {
   it('writes one PNG per screen', { timeout: 600_000 }, async () => {
     const demo = await startDemo();
-    const phone = await launchPhone();
-    mkdirSync('shots', { recursive: true });
+    const width = Number(process.env.SHOTS_WIDTH) || 390;
+    const dir = width === 390 ? 'shots' : `shots/${width}`;
+    const phone = await launchPhone({ width });
+    mkdirSync(dir, { recursive: true });
     try {
       const { page } = phone;
       await page.goto(demo.baseUrl);
       await page.waitForSelector('.login__button');
       await page.waitForSelector('#splash', { state: 'detached' });
-      await page.screenshot({ path: 'shots/login.png' });
+      await page.screenshot({ path: `${dir}/login.png` });
       await signIn(page, demo.baseUrl);
       await settled(page);
-      await page.screenshot({ path: 'shots/index.png' });
+      await page.screenshot({ path: `${dir}/index.png` });
       for (const screenId of await registeredScreens(page)) {
         if (screenId === 'login' || screenId === 'index') continue;
         const id = await openScreen(page, screenId, { id: `shot:${screenId}` });
         await settled(page);
-        await page.screenshot({ path: `shots/${screenId.replace(/[^\w-]+/g, '_')}.png` });
+        await page.screenshot({ path: `${dir}/${screenId.replace(/[^\w-]+/g, '_')}.png` });
         await page.evaluate(() => history.back());
         await page.waitForFunction((w) => !(window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().includes(w), id);
       }

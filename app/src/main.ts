@@ -2,9 +2,15 @@ import { createApp } from 'vue';
 import WindowHost from './core/WindowHost.vue';
 import { installBackKey, openLaunchWindow } from './platform/windows';
 import { applyRemRule } from './core/rem';
-import { PAGE_LOOKUP } from './core/screenTable';
-import { pageFor } from './screens';
+import { PAGE_LOOKUP, type PageLookup } from './core/screenTable';
 import './core/base.css';
+import { loadDialogBox } from './platform/dialogs';
+import { loadSelectView } from './core/selectViewLoader';
+
+// The screen table names every screen's chunk: it loads beside the first screen, not before it.
+const screenTable = () => import('./screens');
+const pageFor: PageLookup = (screenId) =>
+  screenId === 'login' ? () => import('./account/login.vue') : () => screenTable().then((table) => table.pageFor(screenId)());
 
 applyRemRule();
 openLaunchWindow('login');
@@ -12,5 +18,10 @@ installBackKey();
 createApp(WindowHost).provide(PAGE_LOOKUP, pageFor).mount('#app');
 if (import.meta.env.VITE_TEST_HOOKS) void import('./testHooks').then((m) => m.installTestHooks());
 
-// the start picture closes by itself after 1000 ms
-setTimeout(() => document.getElementById('splash')?.remove(), 1000);
+// the start picture closes by itself after 1000 ms; then the alert boxes, the select view and the screen table are fetched
+setTimeout(() => {
+  document.getElementById('splash')?.remove();
+  void loadDialogBox();
+  void loadSelectView();
+  void screenTable();
+}, 1000);

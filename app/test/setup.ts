@@ -7,6 +7,12 @@ import 'zrender/lib/animation/requestAnimationFrame.js';
 import { useSecretBackend } from '../src/platform/credentials';
 import { resetWindows } from '../src/platform/windows';
 import { forgetSignIns } from '../src/core/session';
+import { loadDialogBox } from '../src/platform/dialogs';
+
+import { loadSelectView } from '../src/core/selectViewLoader';
+
+// the app loads its alert boxes and select view after the first screen; tests have them from the start
+await Promise.all([loadDialogBox(), loadSelectView()]);
 import { MemorySecrets } from './memorySecrets';
 
 export let secrets = new MemorySecrets();

@@ -9,6 +9,7 @@ import { AttemptLimiter } from './auth/limiter.js';
 import { mayView } from './auth/sites.js';
 import { Bus } from './bus.js';
 import type { Ctx, ServerModule } from './context.js';
+import { registerCompression } from './http/compression.js';
 import { openDb } from './db/open.js';
 import { random } from './db/random.js';
 import { deviceSites } from './devices/deviceSites.js';
@@ -165,6 +166,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const routes: RouteEntry[] = [];
   app = await createServer(options, routes);
   registerGuards(app, ctx);
+  // after the reply hooks of the guards, so that they see the text before it is compressed
+  await registerCompression(app);
   if (options.clientDir) await serveClient(app, options.clientDir);
   for (const m of list) await m.routes?.(app, ctx);
   await app.ready();

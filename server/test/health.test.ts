@@ -177,3 +177,36 @@ describe('the team tree', () => {
     expect(markers(await body('/health/antiepidemic/updateNode', { gp_id: String(root.childNode[0].gp_id), gp_node: '  ', actionName: 'update' })).error).toBe('名称不能为空');
   });
 });
+
+describe('the read-only account', () => {
+  const countOf = (table: string) => (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it.each([
+    ['/health/punchcard/add', { dc_temp: '36.5', dc_area: '石家庄市', dc_description: '无', dc_contactcontagion: '否' }, 'health_daycard'],
+    ['/antiepidemic/punchcard/add', { address: '石家庄', addressNow: '石家庄', todayTemperature: '36.5', stateNow: '良好', touchFourteen: '无' }, 'health_registration'],
+    ['/health/epdmemberbasicinfo/add', { mbi_description: '无', mbi_health: '良好' }, 'health_memberinfo'],
+    ['/health/antiepidemic/addNode', { gp_parentid: '1', gp_node: '只读组', actionName: 'add' }, 'antiepidemic_group'],
+  ])('is refused on %s and nothing is stored', async (url, payload, table) => {
+    const before = countOf(table);
+    expect(markers(await body(url, payload, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(countOf(table)).toBe(before);
+  });
+
+  it('changes no room, node or disinfection record', async () => {
+    const room = s.ctx.db.prepare('SELECT rom_id, rom_isuse FROM health_epdroom WHERE project_id = 1 LIMIT 1').get() as { rom_id: number; rom_isuse: string };
+    const other = room.rom_isuse === '是' ? '否' : '是';
+    expect(markers(await body('/health/epdroom/occupy', { rom_id: String(room.rom_id), rom_isuse: other }, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(s.ctx.db.prepare('SELECT rom_isuse FROM health_epdroom WHERE rom_id = ?').get(room.rom_id)).toEqual({ rom_isuse: room.rom_isuse });
+
+    const node = s.ctx.db.prepare('SELECT gp_id, gp_node FROM antiepidemic_group WHERE project_id = 1 AND gp_parentid IS NOT NULL LIMIT 1').get() as { gp_id: number; gp_node: string };
+    expect(markers(await body('/health/antiepidemic/updateNode', { gp_id: String(node.gp_id), gp_node: '改名', actionName: 'update' }, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(markers(await body('/health/antiepidemic/delNode', { gp_id: String(node.gp_id), actionName: 'del' }, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(s.ctx.db.prepare('SELECT gp_node FROM antiepidemic_group WHERE gp_id = ?').get(node.gp_id)).toEqual({ gp_node: node.gp_node });
+
+    const kills = countOf('health_kill');
+    const { payload, headers } = multipart([...record, { name: 'file', file: PNG }]);
+    const r = await s.app.inject({ method: 'POST', url: '/health/kill/saveImage', payload, headers: { ...headers, cookie: viewer } });
+    expect(markers(r.body).error).toBe('当前用户无权修改防疫记录');
+    expect(countOf('health_kill')).toBe(kills);
+  });
+});

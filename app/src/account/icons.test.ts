@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { DEFAULT_GLYPH, OWN_ICONS, glyphChar, glyphName, readGlyphTable } from './icons';
+import { DEFAULT_GLYPH, OWN_ICONS, PUBLISHED_GLYPHS, glyphChar, glyphName, readGlyphTable } from './icons';
+import { GRID_GLYPHS } from 'virtual:grid-icons';
 
 // the test runner does not load style sheets, so the font's sheet is read from the package
 const sheet = readFileSync(createRequire(import.meta.url).resolve('font-awesome/css/font-awesome.min.css'), 'utf8');
@@ -30,4 +31,15 @@ describe('icon glyphs', () => {
   });
 
   it('draws the neutral glyph for an unknown class', () => expect(glyphChar('icon-nope', table)).toBe('\uf009'));
+
+  it('cuts the font to the glyphs the grid can draw: every own class, the neutral glyph and the classes of the demo tree', () => {
+    const tree = readFileSync(createRequire(import.meta.url).resolve('../../../server/src/routes/resourceTree.ts'), 'utf8');
+    const treeGlyphs = [...new Set(tree.match(/(?<=fa )fa-[a-z0-9-]+/g))];
+    expect(treeGlyphs.length).toBeGreaterThan(10);
+    const wanted = [...Object.values(OWN_ICONS), DEFAULT_GLYPH, ...PUBLISHED_GLYPHS, ...treeGlyphs];
+    expect(wanted.filter((name) => !(name in GRID_GLYPHS))).toEqual([]);
+    // the same characters as the whole font's table, and nothing else
+    for (const [name, char] of Object.entries(GRID_GLYPHS)) expect([name, char]).toEqual([name, table.get(name)]);
+    expect(Object.keys(GRID_GLYPHS).length).toBeLessThan(100);
+  });
 });

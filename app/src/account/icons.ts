@@ -1,10 +1,11 @@
 // Glyphs of the function grid without the server's icon fonts: "fa fa-…" classes name
 // glyphs of the bundled published icon font; the server's own classes are mapped to
 // glyphs of the same font; anything else gets a neutral glyph.
+//
+// The build cuts the font down to the glyphs named in this file ('fa-…' literals: the own
+// classes' glyphs and PUBLISHED_GLYPHS) and gives their table and file (scripts/icon-subset.mjs).
 
-// the glyph table is read from the font's own style sheet as text: no rule of it is applied
-import glyphSheet from 'font-awesome/css/font-awesome.min.css?raw';
-import fontFile from 'font-awesome/fonts/fontawesome-webfont.woff?url';
+import { GRID_FONT_URL, GRID_GLYPHS } from 'virtual:grid-icons';
 
 export const ICON_FAMILY = 'FontAwesome';
 export const DEFAULT_GLYPH = 'fa-th-large';
@@ -58,6 +59,31 @@ export const OWN_ICONS: Readonly<Record<string, string>> = {
   'icon-mail': 'fa-envelope-o',
 };
 
+/** Glyphs of the published font that the platform's resource tree names by their "fa fa-…" classes. */
+export const PUBLISHED_GLYPHS = [
+  'fa-bar-chart',
+  'fa-bell',
+  'fa-building-o',
+  'fa-calendar-check-o',
+  'fa-check-circle-o',
+  'fa-desktop',
+  'fa-exclamation-triangle',
+  'fa-eye',
+  'fa-file-text',
+  'fa-heartbeat',
+  'fa-leaf',
+  'fa-list',
+  'fa-list-alt',
+  'fa-pencil-square-o',
+  'fa-pie-chart',
+  'fa-shield',
+  'fa-sliders',
+  'fa-stethoscope',
+  'fa-tasks',
+  'fa-users',
+  'fa-video-camera',
+] as const;
+
 /** Glyph name → character, read from rules such as `.fa-cog:before,.fa-gear:before{content:"\f013"}`. */
 export function readGlyphTable(css: string): Map<string, string> {
   const table = new Map<string, string>();
@@ -74,7 +100,7 @@ export function readGlyphTable(css: string): Map<string, string> {
 
 let glyphs: Map<string, string> | undefined;
 function glyphTable(): Map<string, string> {
-  return (glyphs ??= readGlyphTable(glyphSheet));
+  return (glyphs ??= new Map(Object.entries(GRID_GLYPHS)));
 }
 
 /** The glyph name for a cell's icon class list: the server's own class, a known "fa-…" class, or the neutral glyph. */
@@ -91,11 +117,16 @@ export function glyphChar(classList: string, table: Map<string, string> = glyphT
 
 let fontRequested = false;
 
-/** Adds the icon font to the document once; its file comes with the app, never from the server. */
+/**
+ * Adds the icon font to the document once; its file comes with the app, never from the server.
+ * Called as soon as the home screen's code is there (it is fetched while the sign-in runs), so
+ * that the few kilobytes are in before the grid is drawn; until then the glyphs wait blank
+ * rather than show boxes for private-use characters.
+ */
 export function loadIconFont(): void {
   if (fontRequested || typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return;
   fontRequested = true;
-  const face = new FontFace(ICON_FAMILY, `url(${fontFile}) format('woff')`, { display: 'block' });
+  const face = new FontFace(ICON_FAMILY, `url(${GRID_FONT_URL}) format('woff2')`, { display: 'block' });
   document.fonts.add(face);
   face.load().catch(() => {
     fontRequested = false;

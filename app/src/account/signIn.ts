@@ -1,6 +1,7 @@
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
 import { replyRecord } from '../core/values';
+import { screens } from './screens';
 
 export interface SignInReply {
   location?: unknown;
@@ -16,6 +17,32 @@ export function sendSignIn(screen: Screen, name: string, password: string, done:
   screen.commonRequest(url('submitlogin'), { userId: name, userPwd: password, deviceIdentity: 'phone' }, false, 'POST', (reply: unknown) => {
     done(replyRecord<SignInReply>(reply));
   });
+  prefetchHome();
+}
+
+let homeFetched = false;
+
+/** Fetches the home screen once the sign-in screen has drawn and the page is idle. */
+export function prefetchHomeWhenIdle(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => prefetchHome(), { timeout: 2000 });
+  else setTimeout(prefetchHome, 500);
+}
+
+/**
+ * The home screen's code and its grid font, fetched while the sign-in request is in flight:
+ * the home opens on the reply without another round trip, its icons drawn at once.
+ * Nothing of the home screen runs before it opens.
+ */
+export function prefetchHome(): void {
+  if (homeFetched) return;
+  homeFetched = true;
+  screens.index()
+    .then(() => import('./icons'))
+    .then((icons) => icons.loadIconFont())
+    .catch(() => {
+      // fetched again when the home screen opens
+      homeFetched = false;
+    });
 }
 
 /** The back key of the sign-in screen: a second press within 1000 ms quits. */

@@ -3,6 +3,7 @@
 
 import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
 import type { Screen } from './screen';
+import { THEME } from './theme';
 
 export interface ChartPoint {
   /** the line the point belongs to */
@@ -17,7 +18,7 @@ export interface ChartEntry {
   value: number | string;
 }
 
-const PALETTE = ['#2289FF', '#3ccb8a', '#f5a623', '#e8504b', '#8e6cef', '#26c6da'];
+const PALETTE = [THEME, '#3ccb8a', '#f5a623', '#e8504b', '#8e6cef', '#26c6da'];
 
 /** One smooth line series; `extra` adds to it or overrides (a stack, the symbols). */
 export function smoothLine(name: string, data: unknown[], extra: Record<string, unknown> = {}): Record<string, unknown> {

@@ -28,6 +28,19 @@ describe('the error and placeholder screens', () => {
     expect(topWindow()?.id).toBe('below');
   });
 
+  it('names the title-bar arrow "返回" for screen readers and goes back on Enter as on a tap', async () => {
+    mountHost();
+    await openScreen('views/dev_404', { id: 'below' });
+    const { el } = await openScreen('views/no-such-screen');
+    const arrow = el().querySelector<HTMLElement>('.van-nav-bar__left [role="button"]')!;
+    expect(arrow.getAttribute('aria-label')).toBe('返回');
+    expect(arrow.tabIndex).toBe(0);
+    arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(find('views/no-such-screen')).toBeUndefined();
+    expect(topWindow()?.id).toBe('below');
+  });
+
   it('a placeholder screen shows its notice and sends no request', async () => {
     server = new FakeServer(url(''));
     mountHost();

@@ -192,6 +192,10 @@ export class Screen {
   replaceBackKey(handler: () => void): void {
     this.win.backHandler = handler;
   }
+  /** The back key closes an open panel of the screen first, and the screen after. */
+  backClosesPanel(open: () => boolean, close: () => void): void {
+    this.replaceBackKey(() => (open() ? close() : this.close()));
+  }
   fire(windowId: string, event: string): void {
     windows.fire(windowId, event, {});
   }

@@ -2,6 +2,7 @@
 
 import type { EChartsCoreOption } from '../core/charts';
 import { smoothLine } from '../core/chartTemplates';
+import { THEME } from '../core/theme';
 
 /** 1 day, 2 month, 3 year */
 export type Granularity = 1 | 2 | 3;
@@ -59,7 +60,7 @@ export type AreaSeries = Exclude<keyof EnergyData, 'arrX'>;
 
 // each area keeps its name and colour on every energy chart
 const AREAS: Record<AreaSeries, { name: string; color: string }> = {
-  build: { name: '施工区', color: '#2289FF' },
+  build: { name: '施工区', color: THEME },
   work: { name: '办公区', color: '#3ccb8a' },
   life: { name: '生活区', color: '#f5a623' },
   sum: { name: '总计', color: '#e8504b' },

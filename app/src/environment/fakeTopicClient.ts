@@ -3,12 +3,16 @@
 // Use: vi.mock('../realtime/MqttWsClient', async (o) => (await import('./fakeTopicClient')).mockTopicClients(o)).
 
 import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+// not from the client's module, which the tests replace by this file
+import { TopicDelivery } from '../realtime/delivery';
 
 export class FakeTopicClient {
   map: TopicMap = {};
   sent: [string, string][] = [];
   connected = true;
   ended = false;
+  // each message is followed by its frame at once, so that a test sees it drawn right away
+  private readonly delivery = new TopicDelivery((run) => (run(), () => undefined));
   constructor(readonly address: unknown) {}
   init(map: TopicMap): void {
     Object.assign(this.map, map);
@@ -25,8 +29,7 @@ export class FakeTopicClient {
   deliver(topic: string, payload: string): void {
     const entry: TopicEntry | undefined = this.map[topic];
     if (!entry) throw new Error(`not subscribed: ${topic}`);
-    const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
-    handler(payload, ...args);
+    this.delivery.deliver(topic, entry, payload);
   }
 }
 

@@ -80,7 +80,7 @@ describe('spray control', () => {
     expect(topicClients).toHaveLength(1);
     const map = client().map;
     expect(Object.keys(map).sort()).toEqual([topic(1, 'alarmtime', 'p'), topic(1, 'auto', 'p'), topic(1, 'spraytime', 'p'), topic(1, 'state', 'p')]);
-    expect((map[topic(1, 'state', 'p')] as [unknown, unknown[]])[1]).toEqual([topic(1, 'state', 'p'), topic(1, 'state', 's')]);
+    expect((map[topic(1, 'state', 'p')] as { args: unknown[] }).args).toEqual([topic(1, 'state', 'p'), topic(1, 'state', 's')]);
   });
 
   it.each(['true', 'x', 'False'])('shows "● 运行" in green and the switch on for the state %j', async (payload) => {

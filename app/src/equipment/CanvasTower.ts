@@ -9,6 +9,7 @@
 // mast with the hook raised, which is where the screen starts.
 
 import { num } from '../core/values';
+import { THEME } from '../core/theme';
 
 export interface CanvasTowerOptions {
   /** id of the canvas element to draw on */
@@ -220,7 +221,7 @@ export class CanvasTower {
   private cab(c: Ctx): void {
     const x = MAST_AXIS + MAST_HALF + 2;
     const y = JIB_BOTTOM + 8;
-    c.fillStyle = '#2289ff';
+    c.fillStyle = THEME;
     c.fillRect(x, y, 24, 22);
     c.fillStyle = '#cfe7ff';
     c.fillRect(x + 5, y + 4, 16, 9);

@@ -2,11 +2,12 @@
 
 import { valueIsEmpty } from '../core/format';
 import { fromJsonText } from '../core/json';
+import { THEME } from '../core/theme';
 
 export const RED = '#DC2F2F';
 export const GREEN = '#57B176';
 export const GREY = '#656565';
-export const BLUE = '#2289FF';
+export const BLUE = THEME;
 export const GREYED = 'rgba(210, 210, 210, 1)';
 
 export const NORMAL = '正常';

@@ -1,9 +1,18 @@
 import { h, ref } from 'vue';
-import { closeDialog, showDialog, showToast } from 'vant';
+import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { THEME } from '../core/theme';
 
 export type ToastLength = 'short' | 'long';
+
+type DialogBox = typeof import('./dialogBox');
+let box: DialogBox | undefined;
+let loading: Promise<DialogBox> | undefined;
+
+/** Loads the boxes (once); the app asks for them as soon as its first screen is up. */
+export function loadDialogBox(): Promise<DialogBox> {
+  return (loading ??= import('./dialogBox').then((m) => (box = m)));
+}
 
 export function toast(message: string, length: ToastLength = 'short'): void {
   showToast({ message: String(message), position: 'bottom', duration: length === 'long' ? 3500 : 2000, forbidClick: false });
@@ -14,7 +23,7 @@ export function toast(message: string, length: ToastLength = 'short'): void {
 // `dismissDialog()`, which settles it as cancelled.
 let settleOpen: (() => void) | undefined;
 
-function openDialog<T>(options: Parameters<typeof showDialog>[0], confirmed: () => T, cancelled: T): Promise<T> {
+function openDialog<T>(options: Parameters<DialogBox['showDialog']>[0], confirmed: () => T, cancelled: T): Promise<T> {
   // a dialog replaced by the next one counts as cancelled
   settleOpen?.();
   return new Promise<T>((resolve) => {
@@ -27,10 +36,10 @@ function openDialog<T>(options: Parameters<typeof showDialog>[0], confirmed: () 
     };
     const cancel = () => settle(cancelled);
     settleOpen = cancel;
-    showDialog({ ...options, closeOnPopstate: false }).then(
-      () => settle(confirmed()),
-      () => settle(cancelled),
-    );
+    // the boxes may still be loading: a dialog dismissed meanwhile never shows
+    const show = (b: DialogBox) => (settled ? undefined : b.showDialog({ ...options, closeOnPopstate: false }).then(() => settle(confirmed()), () => settle(cancelled)));
+    if (box) void show(box);
+    else void loadDialogBox().then(show);
   });
 }
 
@@ -38,13 +47,13 @@ function openDialog<T>(options: Parameters<typeof showDialog>[0], confirmed: () 
 export function dismissDialog(): boolean {
   const cancel = settleOpen;
   if (!cancel) return false;
-  closeDialog();
+  box?.closeDialog();
   cancel();
   return true;
 }
 
 export function alert(message: string, title = '提示'): Promise<void> {
-  return openDialog({ title, message: String(message), confirmButtonText: '确定', confirmButtonColor: '#2289FF' }, () => undefined, undefined);
+  return openDialog({ title, message: String(message), confirmButtonText: '确定', confirmButtonColor: THEME }, () => undefined, undefined);
 }
 
 /** In-page confirm box; resolves with the index of the pressed button (0 = first). */
@@ -56,7 +65,7 @@ export function confirm(message: string, title: string, buttons: [string, string
       showCancelButton: true,
       cancelButtonText: buttons[0],
       confirmButtonText: buttons[1],
-      confirmButtonColor: '#2289FF',
+      confirmButtonColor: THEME,
     },
     () => 1,
     0,
@@ -83,7 +92,7 @@ export function prompt(message: string, title = '提示', placeholder = '', conf
       showCancelButton: true,
       cancelButtonText: cancelText,
       confirmButtonText: confirmText,
-      confirmButtonColor: '#2289FF',
+      confirmButtonColor: THEME,
     },
     () => value.value,
     null,

@@ -226,6 +226,96 @@ describe('MqttWsClient', () => {
   });
 });
 
+describe('display handlers: once per frame, the newest text', () => {
+  /** Frames that run only when the test says so. */
+  function manualFrames() {
+    const due: (() => void)[] = [];
+    return {
+      frame: (run: () => void) => {
+        due.push(run);
+        return () => due.splice(due.indexOf(run), 1);
+      },
+      pending: () => due.length,
+      next: () => due.splice(0).forEach((run) => run()),
+    };
+  }
+  async function connected(frames: ReturnType<typeof manualFrames>) {
+    const { connection, connect } = fakeConnector();
+    const client = new MqttWsClient({ host: 'h', port: '8083', connect, frame: frames.frame });
+    await flush();
+    connection.emit('connect');
+    return { client, connection };
+  }
+
+  it('runs per-message handlers at once and in order, display handlers once per frame with each topic\'s newest text', async () => {
+    const frames = manualFrames();
+    const { client, connection } = await connected(frames);
+    const heard: string[] = [];
+    client.init({
+      state_p: { each: (t: string, id: string) => heard.push(`each ${id} ${t}`), show: (t: string, id: string) => heard.push(`show ${id} ${t}`), args: ['A1'] },
+      count_p: { show: (t: string) => heard.push(`show count ${t}`) },
+      plain_p: (t: string) => heard.push(`plain ${t}`),
+    });
+    for (const [topic, text] of [['state_p', 'false'], ['count_p', '1'], ['state_p', 'true'], ['plain_p', 'x'], ['count_p', '2'], ['state_p', 'false']]) {
+      connection.emit('message', topic, bytes(text));
+    }
+    expect(heard).toEqual(['each A1 false', 'each A1 true', 'plain x', 'each A1 false']);
+    expect(frames.pending()).toBe(1);
+
+    heard.length = 0;
+    frames.next();
+    // topics in the order their first waiting message came
+    expect(heard).toEqual(['show A1 false', 'show count 2']);
+
+    heard.length = 0;
+    frames.next();
+    expect(heard).toEqual([]);
+    connection.emit('message', 'count_p', bytes('3'));
+    frames.next();
+    expect(heard).toEqual(['show count 3']);
+  });
+
+  it('draws nothing after end, also a frame that was already asked for', async () => {
+    const frames = manualFrames();
+    const { client, connection } = await connected(frames);
+    const heard: string[] = [];
+    client.init({ t_p: { show: (t: string) => heard.push(t) } });
+    connection.emit('message', 't_p', bytes('1'));
+    client.end();
+    expect(frames.pending()).toBe(0);
+    frames.next();
+    expect(heard).toEqual([]);
+  });
+
+  it('keeps drawing the other topics when one display handler throws', async () => {
+    const frames = manualFrames();
+    const { client, connection } = await connected(frames);
+    const heard: string[] = [];
+    client.init({
+      bad_p: { show: () => { throw new Error('boom'); } },
+      good_p: { show: (t: string) => heard.push(t) },
+    });
+    connection.emit('message', 'bad_p', bytes('1'));
+    connection.emit('message', 'good_p', bytes('2'));
+    frames.next();
+    expect(heard).toEqual(['2']);
+  });
+
+  it('waits for the browser\'s next animation frame by default', async () => {
+    const { connection, connect } = fakeConnector();
+    const client = new MqttWsClient({ host: 'h', port: '8083', connect });
+    await flush();
+    connection.emit('connect');
+    const heard: string[] = [];
+    client.init({ t_p: { show: (t: string) => heard.push(t) } });
+    connection.emit('message', 't_p', bytes('1'));
+    connection.emit('message', 't_p', bytes('2'));
+    expect(heard).toEqual([]);
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(heard).toEqual(['2']);
+  });
+});
+
 describe('createTopicClient', () => {
   it('ends the client with the screen, also when the connection comes after the close', async () => {
     const scope = new Scope();

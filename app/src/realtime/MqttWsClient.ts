@@ -5,11 +5,9 @@ import type { IClientOptions } from 'mqtt';
 import { settings } from '../settings';
 import type { Screen } from '../core/screen';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type TopicHandler = (text: string, ...args: any[]) => void;
-/** A handler alone, or a handler with the arguments it is called with after the text. */
-export type TopicEntry = TopicHandler | [TopicHandler, readonly unknown[]];
-export type TopicMap = Record<string, TopicEntry>;
+import { TopicDelivery, type FrameScheduler, type TopicEntry, type TopicMap } from './delivery';
+
+export { TopicDelivery, type TopicEntry, type TopicHandler, type TopicHandlers, type TopicMap } from './delivery';
 
 export interface BrokerAddress {
   host: string;
@@ -31,6 +29,8 @@ export type Connector = (url: string, options: IClientOptions) => MqttConnection
 export interface MqttWsClientOptions extends BrokerAddress {
   /** how to open the connection; mqtt.js by default */
   connect?: Connector;
+  /** when display handlers run; the next animation frame by default */
+  frame?: FrameScheduler;
 }
 
 export type TopicClientState = 'idle' | 'connecting' | 'connected' | 'waiting' | 'ended';
@@ -74,8 +74,10 @@ export class MqttWsClient {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
   private current: TopicClientState = 'idle';
+  private readonly delivery: TopicDelivery;
 
   constructor(private readonly options: MqttWsClientOptions) {
+    this.delivery = new TopicDelivery(options.frame);
     if (validAddress(options.host, options.port)) void this.open();
   }
 
@@ -103,6 +105,7 @@ export class MqttWsClient {
     if (this.current === 'ended') return;
     this.current = 'ended';
     clearTimeout(this.retryTimer);
+    this.delivery.cancel();
     this.topics.clear();
     this.connection?.end(true);
     this.connection = null;
@@ -163,13 +166,7 @@ export class MqttWsClient {
     if (this.current === 'ended') return;
     const entry = this.topics.get(topic);
     if (!entry) return;
-    const [handler, args] = typeof entry === 'function' ? [entry, []] : entry;
-    const text = typeof payload === 'string' ? payload : decoder.decode(payload);
-    try {
-      handler(text, ...args);
-    } catch {
-      // a failing handler must not break the connection for the others
-    }
+    this.delivery.deliver(topic, entry, typeof payload === 'string' ? payload : decoder.decode(payload));
   }
 }
 

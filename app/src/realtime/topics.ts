@@ -1,7 +1,7 @@
 // What the live screens of the site share: topics named by device records, and a topic client
 // started on the broker address that the server gives.
 
-import { createTopicClient, parseBrokerAddress, type BrokerAddress, type MqttWsClient, type TopicHandler, type TopicMap } from './MqttWsClient';
+import { createTopicClient, parseBrokerAddress, type BrokerAddress, type MqttWsClient, type TopicHandler, type TopicHandlers, type TopicMap } from './MqttWsClient';
 import { settings } from '../settings';
 import type { Screen } from '../core/screen';
 
@@ -13,10 +13,14 @@ export function isTopic(value: unknown): value is string {
 /**
  * A topic map of [topic field, handler, further arguments]: each handler is called with the
  * text, its own topic and the further arguments; fields that hold no topic are skipped.
+ * A handler alone runs per message; `{ show }` (and `{ each }` beside it) as in `TopicHandlers`.
  */
-export function topicMapOf(entries: [topic: unknown, handler: TopicHandler, args?: unknown[]][]): TopicMap {
+export function topicMapOf(entries: [topic: unknown, handler: TopicHandler | Omit<TopicHandlers, 'args'>, args?: unknown[]][]): TopicMap {
   const map: TopicMap = {};
-  for (const [topic, handler, args = []] of entries) if (isTopic(topic)) map[topic] = [handler, [topic, ...args]];
+  for (const [topic, handler, args = []] of entries) {
+    if (!isTopic(topic)) continue;
+    map[topic] = typeof handler === 'function' ? [handler, [topic, ...args]] : { ...handler, args: [topic, ...args] };
+  }
   return map;
 }
 

@@ -2,8 +2,8 @@
 
 import type { ServerModule } from '../context.js';
 import { page, shownAsText } from '../pages/markup.js';
-import { boundedText, choice, healthPaging, requestFields } from './health-shared.js';
-import { intField } from '../http/form.js';
+import { boundedText, choice, healthPaging, refusedToViewer } from './health-shared.js';
+import { fields, intField } from '../http/form.js';
 
 /** Where the room camera's picture page is served (the client's frame loads it). */
 export const ROOM_CAMERA_PAGE = '/health/epdroom/camera';
@@ -96,13 +96,15 @@ export const healthEpdroomModule: ServerModule = {
     const byCamera = db.prepare<[string, number], { rom_name: string }>('SELECT rom_name FROM health_epdroom WHERE rom_camera = ? AND project_id = ?');
 
     app.post('/health/epdroom/select', async (req) => {
-      const { limit, offset } = healthPaging(requestFields(req));
+      const { limit, offset } = healthPaging(fields(req));
       const project = ctx.user(req).projectId;
       return { total: count.get(project)?.n ?? 0, rows: list.all(project, limit, offset) };
     });
 
     app.post('/health/epdroom/occupy', async (req, reply) => {
-      const f = requestFields(req);
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const id = intField(f, 'rom_id');
       const state = choice(f.rom_isuse ?? '', ['是', '否'] as const, '');
       const changed = id !== null && state ? occupy.run(state, id, ctx.user(req).projectId).changes : 0;
@@ -111,7 +113,7 @@ export const healthEpdroomModule: ServerModule = {
     });
 
     app.get(ROOM_CAMERA_PAGE, async (req, reply) => {
-      const f = requestFields(req);
+      const f = fields(req);
       const sn = boundedText(f, 'sn', 40);
       const size = (name: string, fallback: number) => Math.min(Math.max(intField(f, name) ?? fallback, 100), 4000);
       const room = byCamera.get(sn, ctx.user(req).projectId)?.rom_name ?? '';

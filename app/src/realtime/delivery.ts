@@ -1,0 +1,88 @@
+// How messages reach a screen's handlers: per-message handlers at once, display handlers once
+// per animation frame. Apart from the client so that tests can deliver through it too.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type TopicHandler = (text: string, ...args: any[]) => void;
+
+/**
+ * The two kinds of handler a topic can have, for topics that may come fast (hundreds a second):
+ * - `each` runs for every message, in the order they come: what a message causes by itself
+ *   (an echo, a command, a count) happens once per message;
+ * - `show` runs at most once per animation frame, with the newest text of the topic since the
+ *   last frame: what the screen draws follows the device without redrawing per message.
+ * In a frame the `show` calls come after the `each` calls of the messages it covers, topics in
+ * the order their first waiting message came. Both get the entry's arguments after the text.
+ */
+export interface TopicHandlers {
+  each?: TopicHandler;
+  show?: TopicHandler;
+  args?: readonly unknown[];
+}
+
+/** A handler alone (called per message), a handler with its arguments, or handlers of both kinds. */
+export type TopicEntry = TopicHandler | [TopicHandler, readonly unknown[]] | TopicHandlers;
+export type TopicMap = Record<string, TopicEntry>;
+
+export type FrameScheduler = (run: () => void) => () => void;
+
+/** The browser's next animation frame (a 16 ms timer where there is none). */
+const nextFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(run, 16);
+  return () => clearTimeout(id);
+};
+
+/**
+ * Hands messages to their topic map entries: per-message handlers at once, display handlers
+ * once per frame with the newest text. A handler that throws does not stop the others.
+ */
+export class TopicDelivery {
+  private readonly waiting = new Map<string, { show: TopicHandler; text: string; args: readonly unknown[] }>();
+  private cancelFrame: (() => void) | null = null;
+
+  constructor(private readonly schedule: FrameScheduler = nextFrame) {}
+
+  deliver(topic: string, entry: TopicEntry, text: string): void {
+    const { each, show, args } = handlersOf(entry);
+    if (each) safely(() => each(text, ...args));
+    if (!show) return;
+    // a newer text replaces the waiting one; its place in the frame stays
+    this.waiting.set(topic, { show, text, args });
+    if (this.cancelFrame) return;
+    this.cancelFrame = () => undefined;
+    const cancel = this.schedule(() => this.frame());
+    if (this.cancelFrame) this.cancelFrame = cancel;
+  }
+
+  /** Drops what waits for the next frame. */
+  cancel(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.waiting.clear();
+  }
+
+  private frame(): void {
+    this.cancelFrame = null;
+    const due = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const { show, text, args } of due) safely(() => show(text, ...args));
+  }
+}
+
+function handlersOf(entry: TopicEntry): { each?: TopicHandler; show?: TopicHandler; args: readonly unknown[] } {
+  if (typeof entry === 'function') return { each: entry, args: [] };
+  if (Array.isArray(entry)) return { each: entry[0], args: entry[1] };
+  const { each, show, args = [] } = entry as TopicHandlers;
+  return { each, show, args };
+}
+
+function safely(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // a failing handler must not break the connection for the others
+  }
+}
