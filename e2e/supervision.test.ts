@@ -116,6 +116,12 @@ describe.each([390, 360])('supervision screens at %i px', (width) => {
     const numbers = await page.locator(`${win} .sv-card`).allTextContents();
     expect(numbers.length).toBeGreaterThan(0);
     expect(numbers.every((t) => t.includes('QTZ-00'))).toBe(true);
+
+    const alarms = `[data-window="${await openScreen(page, 'views/securitycheck-device-detail')}"]`;
+    await page.waitForSelector(`${alarms} .sv-card`);
+    expect(await page.textContent(`${alarms} .sv-card >> nth=0`)).toMatch(/设备信息:.+\(.+\).*报警时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}报警详情:\S+/);
+    await shot(page, `securitycheck-device-detail-${width}`, { settleMs: 300 });
+    expect(await noOverflow(page, alarms)).toBe(true);
     expect(phone!.errors).toEqual([]);
   });
 
