@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { healthEpdroomModule } from '../src/routes/health-epdroom.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
 import { CameraViews, PTZ } from '../src/devices/cameras.js';
@@ -14,7 +15,7 @@ let s: TestServer;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [airModule, lightModule, videoModule, ecvehicleModule, attendanceModule] });
+  s = await startServer({ modules: [airModule, lightModule, healthEpdroomModule, videoModule, ecvehicleModule, attendanceModule] });
   manager = await s.signIn('manager', 'manager123');
   viewer = await s.signIn('viewer', 'viewer123');
 });

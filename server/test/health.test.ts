@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/routes/health-modules.js';
+import { videoModule } from '../src/routes/devicemanage-video.js';
 import { PICTURE_LIMIT, pictureType } from '../src/routes/health-kill.js';
 import { bodyTemperature } from '../src/routes/health-checkin.js';
 import { markers, startServer, type TestServer } from './helpers.js';
@@ -9,7 +10,8 @@ let s: TestServer;
 let cookie: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: healthModules });
+  // the rooms' cameras play on the cameras' player page
+  s = await startServer({ modules: [...healthModules, videoModule] });
   cookie = await s.signIn('manager', 'manager123');
   viewer = await s.signIn('viewer', 'viewer123');
 });
@@ -129,13 +131,14 @@ describe('isolation rooms and passageways', () => {
 
   it('serves the camera page with the room name as text and a same-origin script only', async () => {
     const room = (await json('/health/epdroom/select', { limit: '30', offset: '0' })).rows[0];
-    const r = await s.app.inject({ method: 'GET', url: `/health/epdroom/camera?sn=${encodeURIComponent(room.rom_camera)}&chanel=1&width=646&height=375`, headers: { cookie } });
+    const r = await s.app.inject({ method: 'GET', url: `/show/videoDisplay?sn=${encodeURIComponent(room.rom_camera)}&chanel=1&width=646&height=375`, headers: { cookie } });
     expect(r.headers['content-security-policy']).toContain("script-src 'self'");
     expect(r.body).toContain(`data-room="${room.rom_name}"`);
     expect(r.body).toContain('width="646" height="375"');
-    const odd = await s.app.inject({ method: 'GET', url: '/health/epdroom/camera?sn=%22%3E%3Cscript%3E&width=1e9', headers: { cookie } });
+    const odd = await s.app.inject({ method: 'GET', url: '/show/videoDisplay?sn=%22%3E%3Cscript%3E&width=1e9', headers: { cookie } });
     expect(odd.body).not.toContain('"><script>');
-    expect(odd.body).toContain('width="746"');
+    const huge = await s.app.inject({ method: 'GET', url: `/show/videoDisplay?sn=${encodeURIComponent(room.rom_camera)}&width=1e9`, headers: { cookie } });
+    expect(huge.body).toContain('width="746"');
   });
 
   it('switches a gate both ways, and refuses the read-only account', async () => {

@@ -121,10 +121,14 @@ export class Screen {
     return false;
   }
 
-  /** The classified request: `success` runs at most once, and only for data that passes. */
-  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): void {
+  /**
+   * The classified request: `success` runs at most once, and only for data that passes. The
+   * returned promise settles when the request is over, whatever its outcome (a button that must
+   * not send twice waits on it).
+   */
+  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): Promise<void> {
     const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
-    this.http.request(req).then(
+    return this.http.request(req).then(
       (reply) => {
         if (!reply.ok) return;
         const outcome = classifyReply(reply.value);

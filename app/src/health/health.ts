@@ -78,8 +78,8 @@ export function recordPhotos(imgPath: unknown, base?: string): string[] {
 
 // ---- isolation-room camera
 
-/** Where the demo platform serves a room camera's picture page. */
-export const ROOM_CAMERA_PATH = 'health/epdroom/camera';
+/** The server's player page, the same one that plays the site's cameras. */
+export const ROOM_CAMERA_PATH = 'show/videoDisplay';
 
 /** The turned player's size: as wide as the page is high less 100, as high as the page is wide. */
 export function playerSize(pageWidth: number, contentHeight: number): { width: number; height: number } {

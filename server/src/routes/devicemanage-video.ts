@@ -9,6 +9,7 @@ import { CameraViews, isDirection } from '../devices/cameras.js';
 import { fields, intField } from '../http/form.js';
 import { paging } from './devicemanage-shared.js';
 import { PLAYER_CSP, PLAYER_SCRIPT, playerPage } from './devicemanage-video-page.js';
+import { ROOM_CAMERA_CSP, roomCameraPage } from './health-epdroom.js';
 
 export const TOKEN_TTL_MS = 2 * 3_600_000;
 export const TEXT_NO_STEERING = '当前用户无权操作云台';
@@ -109,7 +110,10 @@ export const videoModule: ServerModule = {
     });
 
     app.get('/show/videoDisplay', async (req, reply) => {
-      const sn = fields(req).sn ?? '';
+      const f = fields(req);
+      const room = roomCameraPage(ctx.db, f, ctx.user(req).projectId);
+      if (room !== null) return ctx.sendMarkup(reply.header('Content-Security-Policy', ROOM_CAMERA_CSP).header('Cache-Control', 'no-store'), room);
+      const sn = f.sn ?? '';
       const known = ownCamera(sn, ctx.user(req).projectId).some((c) => c.vdo_online === 1);
       return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PLAYER_CSP).header('Cache-Control', 'no-store').send(playerPage(sn.slice(0, 64), known));
     });
