@@ -27,6 +27,7 @@ import { checkDeviceModule } from './routes/show-checkdevice.js';
 import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
 import { placeSearchModule } from './routes/place-search.js';
 import { healthHospitalModule } from './routes/health-hospital.js';
+import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
 
@@ -57,4 +58,5 @@ export const modules: ServerModule[] = [
   securitycheckDeviceModule,
   placeSearchModule,
   healthHospitalModule,
+  ...securitycheckModules,
 ];

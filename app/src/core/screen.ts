@@ -216,8 +216,8 @@ export class Screen {
   confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
     return confirm(message, title, buttons);
   }
-  prompt(message: string, title?: string, placeholder?: string, confirmText?: string): Promise<string | null> {
-    return prompt(message, title, placeholder, confirmText);
+  prompt(message: string, title?: string, placeholder?: string, confirmText?: string, cancelText?: string): Promise<string | null> {
+    return prompt(message, title, placeholder, confirmText, cancelText);
   }
 
   private cellSelect?: (row: string, viewId: string) => void;
