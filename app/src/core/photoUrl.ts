@@ -1,4 +1,4 @@
-// The address of a wash photo: the record holds it without its scheme.
+// The address of a photo that a record holds without its scheme.
 
 import { settings } from '../settings';
 
@@ -6,7 +6,7 @@ import { settings } from '../settings';
  * Photos live on HTTPS. A photo kept by the platform server itself is fetched the way the
  * server is reached, so that a server without HTTPS still shows its own photos.
  */
-export function washPhotoUrl(img: unknown, base: string = settings.baseUrlPC): string {
+export function photoUrl(img: unknown, base: string = settings.baseUrlPC): string {
   if (typeof img !== 'string' || img.trim() === '') return '';
   const bare = img.trim();
   if (/^https?:\/\//i.test(bare)) return bare;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { washPhotoUrl } from './rccarwash';
+import { photoUrl } from './photoUrl';
 
-describe('wash photo address', () => {
+describe('photo address', () => {
   it.each([
     ['oss.example.com/wash/1.jpg', 'http://site.example:8080/', 'https://oss.example.com/wash/1.jpg'],
     ['//oss.example.com/wash/1.jpg', 'https://site.example/', 'https://oss.example.com/wash/1.jpg'],
@@ -13,6 +13,6 @@ describe('wash photo address', () => {
     ['', 'http://site.example/', ''],
     [null, 'http://site.example/', ''],
   ])('%j under %s is %j', (img, base, address) => {
-    expect(washPhotoUrl(img, base)).toBe(address);
+    expect(photoUrl(img, base)).toBe(address);
   });
 });
