@@ -197,6 +197,8 @@ describe('face-recognition gates', () => {
     const [tree] = await post('/devicemanage/attendance/getAttenceList');
     expect(tree.nodes[0]).toEqual({ project_id: key, text: '东大门人脸识别闸机' });
     const before = await post('/devicemanage/attendance/getPersonAuthList', { attenceId: key, name: '' });
+    const names = [...before.authed, ...before.notAuthed].map((p: { epy_workername: string }) => p.epy_workername);
+    expect(new Set(names).size).toBe(names.length);
     const person = before.notAuthed[0].epy_id;
     const granted = await post('/devicemanage/attendance/addpermission', { personGuids: person, deviceKeys: key });
     expect(granted.message).toBe('授权成功，共1人');
