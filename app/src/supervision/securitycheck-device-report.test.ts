@@ -3,7 +3,7 @@ import { FakeServer, json, type Answer, type SentRequest } from '../../test/fake
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
 import { stack } from '../platform/windows';
-import { sizeCharts } from '../environment/fakeTopicClient';
+import { sizeCharts } from '../../test/fakeTopicClient';
 
 sizeCharts('report-kind__ring', 150, 140);
 
