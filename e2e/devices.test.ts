@@ -7,10 +7,12 @@ import { attendanceModule } from '../server/src/routes/devicemanage-attendance';
 import { ecvehicleModule } from '../server/src/routes/devicemanage-ecvehicle';
 import { lightModule } from '../server/src/routes/devicemanage-light';
 import { videoModule } from '../server/src/routes/devicemanage-video';
-import { openScreen, signIn, waitForToast, type Demo, type Phone } from './harness';
+import { healthEpdroomModule } from '../server/src/routes/health-epdroom';
+import { openScreen, settled, signIn, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
-const modules = [updateModule, brokerModule, airModule, lightModule, videoModule, ecvehicleModule, attendanceModule];
+// the player page also plays the isolation rooms' cameras
+const modules = [updateModule, brokerModule, airModule, lightModule, healthEpdroomModule, videoModule, ecvehicleModule, attendanceModule];
 let demo: Demo | undefined;
 const journeys = perTestDemo();
 
@@ -247,6 +249,13 @@ describe('at 360 px', () => {
     await shot(p.page, 'vehicle-360', { settleMs: 1000 });
     await p.page.click('[data-test="view"]');
     await p.page.waitForSelector('[data-test="in-photo"]');
+    await settled(p.page);
+    // a tap on the back arrow meets the photo layer, not the title bar beneath it
+    const covered = await p.page.evaluate(() => {
+      const arrow = document.querySelector('[data-window="views/devicemanage-ecvehicle-list"] .van-nav-bar__left')!.getBoundingClientRect();
+      return document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2)?.closest('.photo-overlay') !== null;
+    });
+    expect(covered).toBe(true);
     await shot(p.page, 'vehicle-photos-360', { settleMs: 800 });
     await p.page.click('[data-window="views/devicemanage-ecvehicle-list"] [data-test="close"]');
     await openScreen(p.page, 'views/devicemanage-attendance-showmember');

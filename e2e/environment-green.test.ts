@@ -52,11 +52,11 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     await shot(page, `green-rccarwash-list-${width}`, { settleMs: 0 });
 
     await page.locator(`${win} .wash-cell__view`).nth(3).click();
-    await loaded(page, `${win} .wash-overlay__photo`);
+    await loaded(page, `${win} .photo-overlay__photo`);
     await settled(page); // the overlay fades in
     await shot(page, `green-rccarwash-photo-${width}`, { settleMs: 0 });
-    await page.click(`${win} .wash-overlay__close`);
-    await page.waitForSelector(`${win} .wash-overlay`, { state: 'hidden' });
+    await page.click(`${win} .photo-overlay__close`);
+    await page.waitForSelector(`${win} .photo-overlay`, { state: 'hidden' });
     expect(await noOverflow(page, win)).toBe(true);
     expect(phone!.errors).toEqual([]);
   });

@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { healthModules } from '../server/src/routes/health-modules';
+import { videoModule } from '../server/src/routes/devicemanage-video';
 import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
 import { shot } from './journeys';
 
-const modules = [updateModule, permissionModule, ...healthModules];
+// the rooms' cameras play on the cameras' player page
+const modules = [updateModule, permissionModule, ...healthModules, videoModule];
 let demo: Demo;
 let phone: Phone | undefined;
 beforeAll(async () => {

@@ -51,12 +51,12 @@ describe('at 360 px', () => {
     expect(await spills(page, '[data-test="latest"]')).toBe(false);
 
     await page.locator('.wash-cell__view').nth(1).click();
-    await page.waitForSelector('.wash-overlay__close');
+    await page.waitForSelector('.photo-overlay__close');
     await settled(page);
     // what a tap on the back arrow would hit: the overlay, not the title bar beneath it
     const hit = await page.evaluate(() => {
       const arrow = document.querySelector('[data-window="views/green-rccarwash-list"] .van-nav-bar__left')!.getBoundingClientRect();
-      return document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2)?.closest('.wash-overlay') !== null;
+      return document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2)?.closest('.photo-overlay') !== null;
     });
     expect(hit).toBe(true);
   });

@@ -44,8 +44,18 @@ export class FakeMap implements SiteMap {
   fitToMarkers() {
     this.calls.push('fit');
   }
-  showPlaces(_places: Place[], _onTap: (index: number) => void) {
+  /** the search results drawn last, and their tap */
+  places: Place[] = [];
+  private placeTap?: (index: number) => void;
+  showPlaces(places: Place[], onTap: (index: number) => void) {
     this.calls.push('places');
+    this.places = places;
+    this.placeTap = onTap;
+  }
+  /** Taps the search result marker at this index. */
+  tapPlace(index: number) {
+    if (!this.placeTap || index >= this.places.length) throw new Error(`no place ${index}`);
+    this.placeTap(index);
   }
   resize() {}
   destroy() {

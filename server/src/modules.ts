@@ -26,6 +26,8 @@ import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
 import { checkDeviceModule } from './routes/show-checkdevice.js';
 import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
 import { placeSearchModule } from './routes/place-search.js';
+import { healthHospitalModule } from './routes/health-hospital.js';
+import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
 
@@ -55,4 +57,6 @@ export const modules: ServerModule[] = [
   checkDeviceModule,
   securitycheckDeviceModule,
   placeSearchModule,
+  healthHospitalModule,
+  ...securitycheckModules,
 ];

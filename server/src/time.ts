@@ -19,3 +19,8 @@ export function localDateTime(d: Date): string {
 export function localMonth(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
 }
+
+/** The start of the local day that holds the instant `ms`, in milliseconds. */
+export function localDayStart(ms: number): number {
+  return new Date(ms).setHours(0, 0, 0, 0);
+}

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { healthEpdroomModule } from '../src/routes/health-epdroom.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
 import { CameraViews, PTZ } from '../src/devices/cameras.js';
@@ -7,14 +8,14 @@ import { airModule } from '../src/routes/devicemanage-air.js';
 import { attendanceModule, sameOrigin } from '../src/routes/devicemanage-attendance.js';
 import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
 import { lightModule } from '../src/routes/devicemanage-light.js';
-import { videoModule } from '../src/routes/devicemanage-video.js';
+import { TOKENS_PER_ACCOUNT, videoModule } from '../src/routes/devicemanage-video.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [airModule, lightModule, videoModule, ecvehicleModule, attendanceModule] });
+  s = await startServer({ modules: [airModule, lightModule, healthEpdroomModule, videoModule, ecvehicleModule, attendanceModule] });
   manager = await s.signIn('manager', 'manager123');
   viewer = await s.signIn('viewer', 'viewer123');
 });
@@ -134,6 +135,24 @@ describe('video and the camera cloud', () => {
     expect((await get('/show/cameraView?sn=E72000001')).statusCode).toBe(404);
   });
 
+  it('keeps the newest tokens of an account only', async () => {
+    const first = (await get('/show/getAccessToken')).body;
+    let last = first;
+    for (let i = 0; i < TOKENS_PER_ACCOUNT; i++) last = (await get('/show/getAccessToken')).body;
+    const steer = async (action: 'start' | 'stop', accessToken: string) =>
+      JSON.parse(
+        (await s.app.inject({
+          method: 'POST',
+          url: `/api/lapp/device/ptz/${action}`,
+          payload: new URLSearchParams({ accessToken, deviceSerial: 'E71234561', channelNo: '1', direction: String(PTZ.left), speed: '2' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })).body,
+      );
+    expect(await steer('start', first)).toMatchObject({ code: '10002' });
+    expect(await steer('start', last)).toMatchObject({ code: '200' });
+    expect(await steer('stop', last)).toMatchObject({ code: '200' });
+  });
+
   it('moves a view for as long as the move lasts, within its bounds', () => {
     const clock = { ms: 0 };
     const views = new CameraViews(() => clock.ms);
@@ -179,6 +198,8 @@ describe('face-recognition gates', () => {
     const [tree] = await post('/devicemanage/attendance/getAttenceList');
     expect(tree.nodes[0]).toEqual({ project_id: key, text: '东大门人脸识别闸机' });
     const before = await post('/devicemanage/attendance/getPersonAuthList', { attenceId: key, name: '' });
+    const names = [...before.authed, ...before.notAuthed].map((p: { epy_workername: string }) => p.epy_workername);
+    expect(new Set(names).size).toBe(names.length);
     const person = before.notAuthed[0].epy_id;
     const granted = await post('/devicemanage/attendance/addpermission', { personGuids: person, deviceKeys: key });
     expect(granted.message).toBe('授权成功，共1人');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/routes/health-modules.js';
+import { videoModule } from '../src/routes/devicemanage-video.js';
 import { PICTURE_LIMIT, pictureType } from '../src/routes/health-kill.js';
 import { bodyTemperature } from '../src/routes/health-checkin.js';
 import { markers, startServer, type TestServer } from './helpers.js';
@@ -9,7 +10,8 @@ let s: TestServer;
 let cookie: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: healthModules });
+  // the rooms' cameras play on the cameras' player page
+  s = await startServer({ modules: [...healthModules, videoModule] });
   cookie = await s.signIn('manager', 'manager123');
   viewer = await s.signIn('viewer', 'viewer123');
 });
@@ -129,13 +131,14 @@ describe('isolation rooms and passageways', () => {
 
   it('serves the camera page with the room name as text and a same-origin script only', async () => {
     const room = (await json('/health/epdroom/select', { limit: '30', offset: '0' })).rows[0];
-    const r = await s.app.inject({ method: 'GET', url: `/health/epdroom/camera?sn=${encodeURIComponent(room.rom_camera)}&chanel=1&width=646&height=375`, headers: { cookie } });
+    const r = await s.app.inject({ method: 'GET', url: `/show/videoDisplay?sn=${encodeURIComponent(room.rom_camera)}&chanel=1&width=646&height=375`, headers: { cookie } });
     expect(r.headers['content-security-policy']).toContain("script-src 'self'");
     expect(r.body).toContain(`data-room="${room.rom_name}"`);
     expect(r.body).toContain('width="646" height="375"');
-    const odd = await s.app.inject({ method: 'GET', url: '/health/epdroom/camera?sn=%22%3E%3Cscript%3E&width=1e9', headers: { cookie } });
+    const odd = await s.app.inject({ method: 'GET', url: '/show/videoDisplay?sn=%22%3E%3Cscript%3E&width=1e9', headers: { cookie } });
     expect(odd.body).not.toContain('"><script>');
-    expect(odd.body).toContain('width="746"');
+    const huge = await s.app.inject({ method: 'GET', url: `/show/videoDisplay?sn=${encodeURIComponent(room.rom_camera)}&width=1e9`, headers: { cookie } });
+    expect(huge.body).toContain('width="746"');
   });
 
   it('switches a gate both ways, and refuses the read-only account', async () => {
@@ -175,5 +178,38 @@ describe('the team tree', () => {
   it('refuses an empty name', async () => {
     const root: Node = await tree();
     expect(markers(await body('/health/antiepidemic/updateNode', { gp_id: String(root.childNode[0].gp_id), gp_node: '  ', actionName: 'update' })).error).toBe('名称不能为空');
+  });
+});
+
+describe('the read-only account', () => {
+  const countOf = (table: string) => (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it.each([
+    ['/health/punchcard/add', { dc_temp: '36.5', dc_area: '石家庄市', dc_description: '无', dc_contactcontagion: '否' }, 'health_daycard'],
+    ['/antiepidemic/punchcard/add', { address: '石家庄', addressNow: '石家庄', todayTemperature: '36.5', stateNow: '良好', touchFourteen: '无' }, 'health_registration'],
+    ['/health/epdmemberbasicinfo/add', { mbi_description: '无', mbi_health: '良好' }, 'health_memberinfo'],
+    ['/health/antiepidemic/addNode', { gp_parentid: '1', gp_node: '只读组', actionName: 'add' }, 'antiepidemic_group'],
+  ])('is refused on %s and nothing is stored', async (url, payload, table) => {
+    const before = countOf(table);
+    expect(markers(await body(url, payload, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(countOf(table)).toBe(before);
+  });
+
+  it('changes no room, node or disinfection record', async () => {
+    const room = s.ctx.db.prepare('SELECT rom_id, rom_isuse FROM health_epdroom WHERE project_id = 1 LIMIT 1').get() as { rom_id: number; rom_isuse: string };
+    const other = room.rom_isuse === '是' ? '否' : '是';
+    expect(markers(await body('/health/epdroom/occupy', { rom_id: String(room.rom_id), rom_isuse: other }, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(s.ctx.db.prepare('SELECT rom_isuse FROM health_epdroom WHERE rom_id = ?').get(room.rom_id)).toEqual({ rom_isuse: room.rom_isuse });
+
+    const node = s.ctx.db.prepare('SELECT gp_id, gp_node FROM antiepidemic_group WHERE project_id = 1 AND gp_parentid IS NOT NULL LIMIT 1').get() as { gp_id: number; gp_node: string };
+    expect(markers(await body('/health/antiepidemic/updateNode', { gp_id: String(node.gp_id), gp_node: '改名', actionName: 'update' }, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(markers(await body('/health/antiepidemic/delNode', { gp_id: String(node.gp_id), actionName: 'del' }, viewer)).error).toBe('当前用户无权修改防疫记录');
+    expect(s.ctx.db.prepare('SELECT gp_node FROM antiepidemic_group WHERE gp_id = ?').get(node.gp_id)).toEqual({ gp_node: node.gp_node });
+
+    const kills = countOf('health_kill');
+    const { payload, headers } = multipart([...record, { name: 'file', file: PNG }]);
+    const r = await s.app.inject({ method: 'POST', url: '/health/kill/saveImage', payload, headers: { ...headers, cookie: viewer } });
+    expect(markers(r.body).error).toBe('当前用户无权修改防疫记录');
+    expect(countOf('health_kill')).toBe(kills);
   });
 });

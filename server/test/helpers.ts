@@ -48,3 +48,15 @@ export function markers(html: string): { signIn?: string; error?: string; logout
     refusal: doc.querySelector('p#unauth')?.textContent ?? undefined,
   };
 }
+
+/** Adds a supervisor who supervises only the given sites, and signs it in (for supervision scope tests). */
+export async function signInNarrowSupervisor(s: TestServer, sites: number[], name = 'narrow'): Promise<string> {
+  const { hashPassword } = await import('../src/auth/password.js');
+  const db = s.ctx.db;
+  const id = Number(
+    db.prepare("INSERT INTO account (user_name, password_hash, display_name, role, project_id) VALUES (?, ?, '周监督', 'supervisor', ?)").run(name, await hashPassword('narrow123'), sites[0])
+      .lastInsertRowid,
+  );
+  for (const site of sites) db.prepare('INSERT INTO supervised_project (account_id, project_id) VALUES (?, ?)').run(id, site);
+  return s.signIn(name, 'narrow123');
+}

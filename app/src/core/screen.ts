@@ -124,10 +124,14 @@ export class Screen {
     return false;
   }
 
-  /** The classified request: `success` runs at most once, and only for data that passes. */
-  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): void {
+  /**
+   * The classified request: `success` runs at most once, and only for data that passes. The
+   * returned promise settles when the request is over, whatever its outcome (a button that must
+   * not send twice waits on it).
+   */
+  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): Promise<void> {
     const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
-    this.http.request(req).then(
+    return this.http.request(req).then(
       (reply) => {
         if (!reply.ok) return;
         const outcome = classifyReply(reply.value);
@@ -195,6 +199,10 @@ export class Screen {
   replaceBackKey(handler: () => void): void {
     this.win.backHandler = handler;
   }
+  /** The back key closes an open panel of the screen first, and the screen after. */
+  backClosesPanel(open: () => boolean, close: () => void): void {
+    this.replaceBackKey(() => (open() ? close() : this.close()));
+  }
   fire(windowId: string, event: string): void {
     windows.fire(windowId, event, {});
   }
@@ -211,8 +219,8 @@ export class Screen {
   confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
     return confirm(message, title, buttons);
   }
-  prompt(message: string, title?: string, placeholder?: string, confirmText?: string): Promise<string | null> {
-    return prompt(message, title, placeholder, confirmText);
+  prompt(message: string, title?: string, placeholder?: string, confirmText?: string, cancelText?: string): Promise<string | null> {
+    return prompt(message, title, placeholder, confirmText, cancelText);
   }
 
   private cellSelect?: (row: string, viewId: string) => void;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, page, type Answer } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
-import { topicClients } from '../environment/fakeTopicClient';
+import { topicClients } from '../../test/fakeTopicClient';
 
-vi.mock('../realtime/MqttWsClient', async (original) => (await import('../environment/fakeTopicClient')).mockTopicClients(original));
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
 const room = (n: number, place = `会议室${n}`) => ({
   ar_insposition: place,

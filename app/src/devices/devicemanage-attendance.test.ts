@@ -71,8 +71,11 @@ describe('face-recognition device list', () => {
     await vi.waitFor(() => expect(find(PEOPLE)?.query).toEqual(['K&1']));
   });
 
-  it('shows the no-data overlay for an empty array', async () => {
-    server.on('devicemanage/attendance/getAttenceList', json([]));
+  it.each([
+    ['an empty array', []],
+    ['a first element without devices', [{ text: '设备', nodes: [] }]],
+  ])('shows the no-data overlay for %s', async (_name, reply) => {
+    server.on('devicemanage/attendance/getAttenceList', json(reply));
     mountHost();
     const s = await openScreen('views/devicemanage-attendance-showmember');
     await settle();

@@ -71,6 +71,22 @@ describe('temporary vehicles', () => {
     expect(document.querySelector<HTMLElement>('[data-test="photo-overlay"]')!.style.display).toBe('none');
   });
 
+  it('a photo that does not load leaves an empty frame, and the next passage shows its own photos', async () => {
+    server.on(LIST, pageOf).on(LATEST, json(passages[0]));
+    const s = await open();
+    cells(s)[0].querySelector<HTMLElement>('[data-test="view"]')!.click();
+    await settle();
+    document.querySelector('[data-test="in-photo"]')!.dispatchEvent(new Event('error'));
+    await settle();
+    expect(document.querySelector('[data-test="in-photo"]')).toBeNull();
+    expect(document.querySelectorAll('.photo-overlay__photo--empty')).toHaveLength(1);
+    expect(document.querySelector('[data-test="out-photo"]')!.getAttribute('src')).toBe('https://oss.example.com/out/0.jpg');
+    document.querySelector<HTMLElement>('[data-test="close"]')!.click();
+    cells(s)[1].querySelector<HTMLElement>('[data-test="view"]')!.click();
+    await settle();
+    expect(document.querySelector('[data-test="in-photo"]')!.getAttribute('src')).toBe('https://oss.example.com/in/1.jpg');
+  });
+
   it('an empty first page shows the no-data overlay and still asks for the latest entry', async () => {
     server.on(LIST, json({ rows: [], total: 0 })).on(LATEST, json({}));
     const s = await open();

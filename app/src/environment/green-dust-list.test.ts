@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, json, text, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
-import { sizeCharts, topicClients } from './fakeTopicClient';
+import { sizeCharts, topicClients } from '../../test/fakeTopicClient';
 
 // topic clients that the tests hand messages to directly
-vi.mock('../realtime/MqttWsClient', async (original) => (await import('./fakeTopicClient')).mockTopicClients(original));
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
 const device = (n: number, place: string, sensors: { noise?: boolean } = {}) => ({
   dt_insposition: place,

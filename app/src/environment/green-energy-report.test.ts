@@ -3,10 +3,10 @@ import { FakeServer, json, signInPage, text, type Answer } from '../../test/fake
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { APP_ID, topWindow } from '../platform/windows';
 import { url } from '../core/api';
-import { sizeCharts, topicClients } from './fakeTopicClient';
+import { sizeCharts, topicClients } from '../../test/fakeTopicClient';
 
 // topic clients that the tests hand messages to directly
-vi.mock('../realtime/MqttWsClient', async (original) => (await import('./fakeTopicClient')).mockTopicClients(original));
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
 sizeCharts('report__chart', 340, 300);
 

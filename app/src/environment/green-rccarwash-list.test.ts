@@ -127,7 +127,7 @@ describe('vehicle washing', () => {
     await settle();
     expect(overlay()!.style.display).not.toBe('none');
     expect(overlay()!.querySelector('img')!.getAttribute('src')).toBe('https://oss.example.com/wash/30.jpg');
-    overlay()!.querySelector<HTMLButtonElement>('.wash-overlay__close')!.click();
+    overlay()!.querySelector<HTMLButtonElement>('.photo-overlay__close')!.click();
     await tick(400);
     expect(overlay()?.style.display ?? 'none').toBe('none');
   });

@@ -4,10 +4,10 @@ import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen
 import { secrets } from '../../test/setup';
 import { url } from '../core/api';
 import { find } from '../platform/windows';
-import { topicClients } from './fakeTopicClient';
+import { topicClients } from '../../test/fakeTopicClient';
 
 // topic clients that the tests hand messages to directly
-vi.mock('../realtime/MqttWsClient', async (original) => (await import('./fakeTopicClient')).mockTopicClients(original));
+vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
 const QUANTITIES = ['state', 'auto', 'alarmtime', 'spraytime'] as const;
 const device = (n: number) => ({

@@ -111,6 +111,18 @@ describe('equipment map', () => {
     expect(server.sent('securitycheck/device/getTree')).toHaveLength(1);
   });
 
+  it('opens the state picker on the state shown', async () => {
+    const s = await open('24');
+    const selected = () => document.querySelector('.van-popup--bottom:not([style*="display: none"]) .van-picker-column__item--selected')?.textContent?.trim();
+    field(s, 'state-field').click();
+    await settle();
+    expect(selected()).toBe('报警');
+    await pick(['离线']);
+    field(s, 'state-field').click();
+    await settle();
+    expect(selected()).toBe('离线');
+  });
+
   it('keeps the markers when a state has none (the no-data overlay shows)', async () => {
     const s = await open('24');
     server.on('securitycheck/device/getMarker', json([]));

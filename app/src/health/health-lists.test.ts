@@ -186,7 +186,7 @@ describe('isolation rooms', () => {
     const frame = () => s.el().querySelector<HTMLIFrameElement>('.camera-frame__page');
     s.el().querySelector<HTMLElement>('#cell0 .room-cell__view')!.click();
     await settle();
-    expect(frame()!.getAttribute('src')).toMatch(/health\/epdroom\/camera\?sn=E111&chanel=1&width=\d+&height=\d+$/);
+    expect(frame()!.getAttribute('src')).toMatch(/show\/videoDisplay\?sn=E111&chanel=1&width=\d+&height=\d+$/);
     s.el().querySelector<HTMLElement>('.room-player__close')!.click();
     await settle();
     expect(frame()).toBeNull();

@@ -41,7 +41,7 @@ describe('health rules', () => {
   it('sizes the turned player and encodes the camera query', () => {
     expect(playerSize(390, 799)).toEqual({ width: 699, height: 390 });
     expect(playerSize(0, 0)).toEqual({ width: 646, height: 375 });
-    expect(cameraUrl('E1&x=2', { width: 699, height: 390 })).toMatch(/health\/epdroom\/camera\?sn=E1%26x%3D2&chanel=1&width=699&height=390$/);
+    expect(cameraUrl('E1&x=2', { width: 699, height: 390 })).toMatch(/show\/videoDisplay\?sn=E1%26x%3D2&chanel=1&width=699&height=390$/);
   });
 
   it('colours branch dots by depth down to depth 6', () => {

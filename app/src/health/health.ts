@@ -1,6 +1,7 @@
 // Rules of the health screens that are easy to get wrong: validation order, shown texts,
 // the photo list, the team tree's colours and counts, and the room camera's address.
 
+import { photoAddress } from '../core/photoAddress';
 import { settings } from '../settings';
 import { isRecord, records, text } from '../core/values';
 
@@ -64,23 +65,9 @@ export function withPhoto(list: ChosenPhoto[], photo: ChosenPhoto): ChosenPhoto[
   return [photo, ...list].slice(0, PHOTOS_MAX);
 }
 
-/**
- * The address of a stored photo: the record holds host and path without a scheme. A photo
- * kept by the server the app talks to is fetched the same way as the server, others over HTTP.
- */
+/** The address of a stored disinfection photo: over plain HTTP unless it is the server's own. */
 export function photoUrl(img: unknown, base: string = settings.baseUrlPC): string {
-  const bare = text(img).trim();
-  if (bare === '') return '';
-  if (/^https?:\/\//i.test(bare)) return bare;
-  const address = bare.replace(/^\/+/, '');
-  let scheme = 'http:';
-  try {
-    const b = new URL(base);
-    if (b.host.toLowerCase() === address.split('/')[0].toLowerCase()) scheme = b.protocol;
-  } catch {
-    // a base that is no URL leaves the plain scheme
-  }
-  return `${scheme}//${address}`;
+  return photoAddress(img, 'http:', base);
 }
 
 /** The photo addresses of a record's `imgPath`, in list order. */
@@ -91,8 +78,8 @@ export function recordPhotos(imgPath: unknown, base?: string): string[] {
 
 // ---- isolation-room camera
 
-/** Where the demo platform serves a room camera's picture page. */
-export const ROOM_CAMERA_PATH = 'health/epdroom/camera';
+/** The server's player page, the same one that plays the site's cameras. */
+export const ROOM_CAMERA_PATH = 'show/videoDisplay';
 
 /** The turned player's size: as wide as the page is high less 100, as high as the page is wide. */
 export function playerSize(pageWidth: number, contentHeight: number): { width: number; height: number } {

@@ -4,7 +4,7 @@
 import { ChartOptionTemplates } from '../core/chartTemplates';
 import type { EChartsCoreOption } from '../core/charts';
 import { num, record, records, text } from '../core/values';
-import { washPhotoUrl } from '../environment/rccarwash';
+import { photoAddress } from '../core/photoAddress';
 import femaleIcon from './images/female.svg';
 import maleIcon from './images/male.svg';
 
@@ -22,7 +22,7 @@ export function sexIcon(sex: unknown): { src: string; label: string } {
 
 /** A photo address sent without its scheme gets the HTTPS one (the platform's own host as it is reached). */
 export function headImageUrl(address: unknown): string {
-  return washPhotoUrl(address);
+  return photoAddress(address);
 }
 
 /**

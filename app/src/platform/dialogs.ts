@@ -73,7 +73,7 @@ export function confirm(message: string, title: string, buttons: [string, string
 }
 
 /** Asks for one line of text; resolves with null when the user cancels. */
-export function prompt(message: string, title = '提示', placeholder = '', confirmText = '确定'): Promise<string | null> {
+export function prompt(message: string, title = '提示', placeholder = '', confirmText = '确定', cancelText = '取消'): Promise<string | null> {
   const value = ref('');
   return openDialog<string | null>(
     {
@@ -84,12 +84,13 @@ export function prompt(message: string, title = '提示', placeholder = '', conf
           h('input', {
             class: 'prompt-box__input',
             placeholder,
+            'aria-label': placeholder || title,
             value: value.value,
             onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
           }),
         ]),
       showCancelButton: true,
-      cancelButtonText: '取消',
+      cancelButtonText: cancelText,
       confirmButtonText: confirmText,
       confirmButtonColor: THEME,
     },

@@ -3,7 +3,7 @@
 
 import DOMPurify from 'dompurify';
 import { isRecord } from '../core/values';
-import { washPhotoUrl } from '../environment/rccarwash';
+import { photoAddress } from '../core/photoAddress';
 
 export const COLUMNS = ['通知通告', '职工文化', '行业信息', '最新动态'];
 export const COLUMN_LIMIT = 100;
@@ -24,7 +24,7 @@ export function slidesOf(value: unknown): Message[] | null | 'empty' {
  * A picture address without its scheme, loaded over HTTPS; a picture on the platform server
  * itself is loaded the way the server is reached (the demo without TLS serves its own).
  */
-export const pictureUrl: (img: unknown) => string = (img) => washPhotoUrl(img);
+export const pictureUrl: (img: unknown) => string = (img) => photoAddress(img);
 
 // links in a body open beside the app, never in its place
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {

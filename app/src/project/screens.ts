@@ -10,4 +10,5 @@ export const screens: ScreenTable = {
   'views/project-emergency-list': () => import('./project-emergency-list.vue'),
   'views/project-safety-report': () => import('./project-safety-report.vue'),
   'views/myconstruction-info-gdindex': () => import('./myconstruction-info-gdindex.vue'),
+  'views/manager-project-gdmap': () => import('./manager-project-gdmap.vue'),
 };

@@ -1,8 +1,8 @@
 // The site's epidemic-prevention team: one tree of groups and members under a root.
 
 import type { ServerModule } from '../context.js';
-import { intField } from '../http/form.js';
-import { boundedText, requestFields } from './health-shared.js';
+import { fields, intField } from '../http/form.js';
+import { boundedText, refusedToViewer } from './health-shared.js';
 
 const NAME_MAX = 40;
 
@@ -89,7 +89,9 @@ export const antiepidemicTeamModule: ServerModule = {
     app.get('/health/antiepidemic/selectAll', async (req) => nest(all.all(ctx.user(req).projectId)) ?? {});
 
     app.post('/health/antiepidemic/updateNode', async (req, reply) => {
-      const f = requestFields(req);
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const id = intField(f, 'gp_id');
       const name = boundedText(f, 'gp_node', NAME_MAX);
       if (!name) return ctx.sendMarkup(reply, ctx.pages.error('名称不能为空'));
@@ -99,7 +101,9 @@ export const antiepidemicTeamModule: ServerModule = {
     });
 
     app.post('/health/antiepidemic/addNode', async (req, reply) => {
-      const f = requestFields(req);
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const project = ctx.user(req).projectId;
       const parent = intField(f, 'gp_parentid');
       const name = boundedText(f, 'gp_node', NAME_MAX);
@@ -110,8 +114,10 @@ export const antiepidemicTeamModule: ServerModule = {
     });
 
     app.post('/health/antiepidemic/delNode', async (req, reply) => {
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
       const project = ctx.user(req).projectId;
-      const id = intField(requestFields(req), 'gp_id');
+      const id = intField(fields(req), 'gp_id');
       const node = id === null ? undefined : one.get(id, project);
       if (!node) return ctx.sendMarkup(reply, ctx.pages.error('没有找到该节点'));
       if (node.gp_parentid === null) return ctx.sendMarkup(reply, ctx.pages.error('根节点不能删除'));

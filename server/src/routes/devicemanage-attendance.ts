@@ -86,9 +86,14 @@ export const attendanceModule: ServerModule = {
     const gates = SEED_GATES.map((g) => Number(gate.run(1, g.key, g.name, g.status).lastInsertRowid));
     gate.run(2, 'FACE-GATE-21', '南门人脸识别闸机', GATE_ONLINE);
     const people: string[] = [];
-    for (let i = 0; i < 18; i++) {
+    // one site's workers under distinct names, so that a list never shows the same name twice
+    const named = new Set<string>();
+    while (people.length < 18) {
+      const name = rnd.pick(SURNAMES) + rnd.pick(GIVEN);
+      if (named.has(name)) continue;
+      named.add(name);
       const id = `${hex(8)}-${hex(4)}-${hex(4)}-${hex(4)}-${hex(12)}`;
-      person.run(id, 1, rnd.pick(SURNAMES) + rnd.pick(GIVEN));
+      person.run(id, 1, name);
       people.push(id);
     }
     // most workers pass the main gate; fewer the others

@@ -9,8 +9,11 @@ import { CameraViews, isDirection } from '../devices/cameras.js';
 import { fields, intField } from '../http/form.js';
 import { paging } from './devicemanage-shared.js';
 import { PLAYER_CSP, PLAYER_SCRIPT, playerPage } from './devicemanage-video-page.js';
+import { ROOM_CAMERA_CSP, roomCameraPage } from './health-epdroom.js';
 
 export const TOKEN_TTL_MS = 2 * 3_600_000;
+/** Live tokens kept per account: each tap on a camera asks for one, the oldest make way. */
+export const TOKENS_PER_ACCOUNT = 20;
 export const TEXT_NO_STEERING = '当前用户无权操作云台';
 
 interface VideoRow {
@@ -103,13 +106,18 @@ export const videoModule: ServerModule = {
       const now = ctx.now();
       for (const [t, entry] of tokens) if (entry.expires <= now) tokens.delete(t);
       const token = `at.${randomBytes(24).toString('base64url')}`;
+      const own = [...tokens].filter(([, entry]) => entry.accountId === account.id);
+      for (const [t] of own.slice(0, Math.max(0, own.length - TOKENS_PER_ACCOUNT + 1))) tokens.delete(t);
       tokens.set(token, { accountId: account.id, projectId: account.projectId, expires: now + TOKEN_TTL_MS });
       reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
       return token;
     });
 
     app.get('/show/videoDisplay', async (req, reply) => {
-      const sn = fields(req).sn ?? '';
+      const f = fields(req);
+      const room = roomCameraPage(ctx.db, f, ctx.user(req).projectId);
+      if (room !== null) return ctx.sendMarkup(reply.header('Content-Security-Policy', ROOM_CAMERA_CSP).header('Cache-Control', 'no-store'), room);
+      const sn = f.sn ?? '';
       const known = ownCamera(sn, ctx.user(req).projectId).some((c) => c.vdo_online === 1);
       return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PLAYER_CSP).header('Cache-Control', 'no-store').send(playerPage(sn.slice(0, 64), known));
     });

@@ -1,8 +1,9 @@
 // Daily health check-ins, the health registration and the health reports of a site's people.
 
 import type { ServerModule } from '../context.js';
+import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
-import { boundedText, choice, healthPaging, requestFields } from './health-shared.js';
+import { boundedText, choice, healthPaging, refusedToViewer } from './health-shared.js';
 
 const MINUTE = 60_000;
 const CONDITIONS = ['无', '高烧', '咳嗽', '其他'] as const;
@@ -132,8 +133,10 @@ export const healthCheckinModule: ServerModule = {
     );
     const now = () => localDateTime(new Date(ctx.now()));
 
-    app.post('/health/punchcard/add', async (req) => {
-      const f = requestFields(req);
+    app.post('/health/punchcard/add', async (req, reply) => {
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const user = ctx.user(req);
       const area = boundedText(f, 'dc_area', 100);
       const temp = bodyTemperature(boundedText(f, 'dc_temp', 10));
@@ -146,15 +149,17 @@ export const healthCheckinModule: ServerModule = {
     });
 
     app.post('/health/daycard/select', async (req) => {
-      const f = requestFields(req);
+      const f = fields(req);
       const { limit, offset } = healthPaging(f);
       const project = ctx.user(req).projectId;
       const name = boundedText(f, 'name', 30);
       return { total: countCards.get(project, name, name)?.n ?? 0, rows: cards.all(project, name, name, limit, offset) };
     });
 
-    app.post('/antiepidemic/punchcard/add', async (req) => {
-      const f = requestFields(req);
+    app.post('/antiepidemic/punchcard/add', async (req, reply) => {
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const user = ctx.user(req);
       const address = boundedText(f, 'address', 100);
       const addressNow = boundedText(f, 'addressNow', 100);
@@ -166,8 +171,10 @@ export const healthCheckinModule: ServerModule = {
       return { code: 0, message: '打卡成功' };
     });
 
-    app.post('/health/epdmemberbasicinfo/add', async (req) => {
-      const f = requestFields(req);
+    app.post('/health/epdmemberbasicinfo/add', async (req, reply) => {
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const user = ctx.user(req);
       const description = choice(f.mbi_description ?? '', CONDITIONS, '');
       const health = choice(f.mbi_health ?? '', HEALTH, '');
@@ -179,7 +186,7 @@ export const healthCheckinModule: ServerModule = {
     });
 
     app.post('/health/healthinfo/selectAndQuery', async (req) => {
-      const f = requestFields(req);
+      const f = fields(req);
       const { limit, offset } = healthPaging(f);
       const project = ctx.user(req).projectId;
       const name = boundedText(f, 'name', 30);

@@ -1,12 +1,12 @@
 // Isolation rooms with their occupancy, and the simulated camera picture of each room.
 
+import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
 import { page, shownAsText } from '../pages/markup.js';
-import { boundedText, choice, healthPaging, requestFields } from './health-shared.js';
-import { intField } from '../http/form.js';
+import { boundedText, choice, healthPaging, refusedToViewer } from './health-shared.js';
+import { fields, intField } from '../http/form.js';
 
-/** Where the room camera's picture page is served (the client's frame loads it). */
-export const ROOM_CAMERA_PAGE = '/health/epdroom/camera';
+/** The room camera page's own script. */
 const CAMERA_SCRIPT = '/health/epdroom/camera.js';
 
 interface RoomRow {
@@ -14,6 +14,21 @@ interface RoomRow {
   rom_name: string;
   rom_isuse: string;
   rom_camera: string;
+}
+
+/** The player page's headers for a room camera: its own script only, framed by the app alone. */
+export const ROOM_CAMERA_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
+/**
+ * The player page (`show/videoDisplay`) of an isolation room's camera of the site, or null when
+ * `sn` names none: the rooms' cameras are played by the same server page as the site's cameras.
+ */
+export function roomCameraPage(db: Database.Database, f: Record<string, string>, projectId: number): string | null {
+  const sn = boundedText(f, 'sn', 40);
+  const room = db.prepare<[string, number], { rom_name: string }>('SELECT rom_name FROM health_epdroom WHERE rom_camera = ? AND project_id = ?').get(sn, projectId);
+  if (!room) return null;
+  const size = (name: string, fallback: number) => Math.min(Math.max(intField(f, name) ?? fallback, 100), 4000);
+  return cameraPage(room.rom_name, sn, size('width', 746), size('height', 375));
 }
 
 /** The camera page: a canvas that the same-origin script paints with the room and the time. */
@@ -93,35 +108,22 @@ export const healthEpdroomModule: ServerModule = {
     );
     const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM health_epdroom WHERE project_id = ?');
     const occupy = db.prepare('UPDATE health_epdroom SET rom_isuse = ? WHERE rom_id = ? AND project_id = ?');
-    const byCamera = db.prepare<[string, number], { rom_name: string }>('SELECT rom_name FROM health_epdroom WHERE rom_camera = ? AND project_id = ?');
 
     app.post('/health/epdroom/select', async (req) => {
-      const { limit, offset } = healthPaging(requestFields(req));
+      const { limit, offset } = healthPaging(fields(req));
       const project = ctx.user(req).projectId;
       return { total: count.get(project)?.n ?? 0, rows: list.all(project, limit, offset) };
     });
 
     app.post('/health/epdroom/occupy', async (req, reply) => {
-      const f = requestFields(req);
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const f = fields(req);
       const id = intField(f, 'rom_id');
       const state = choice(f.rom_isuse ?? '', ['是', '否'] as const, '');
       const changed = id !== null && state ? occupy.run(state, id, ctx.user(req).projectId).changes : 0;
       if (!changed) return ctx.sendMarkup(reply, ctx.pages.error('没有找到该隔离室'));
       return { code: 0, message: '操作成功' };
-    });
-
-    app.get(ROOM_CAMERA_PAGE, async (req, reply) => {
-      const f = requestFields(req);
-      const sn = boundedText(f, 'sn', 40);
-      const size = (name: string, fallback: number) => Math.min(Math.max(intField(f, name) ?? fallback, 100), 4000);
-      const room = byCamera.get(sn, ctx.user(req).projectId)?.rom_name ?? '';
-      return ctx
-        .sendMarkup(
-          reply
-            .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'")
-            .header('Cache-Control', 'no-store'),
-          cameraPage(room, sn, size('width', 746), size('height', 375)),
-        );
     });
 
     app.get(CAMERA_SCRIPT, async (_req, reply) =>

@@ -1,31 +1,21 @@
 // Disinfection records of a site and their photos.
 
-import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
-import { readMultipart, type UploadedFile } from '../http/form.js';
+import { fields, readMultipart, type UploadedFile } from '../http/form.js';
+import { hostOf } from '../http/pictures.js';
 import { localDateTime } from '../time.js';
-import { boundedText, healthPaging, requestFields } from './health-shared.js';
+import { boundedText, healthPaging, refusedToViewer } from './health-shared.js';
+import { PICTURE_LIMIT, pictureType } from './permission.js';
 
-/** The largest photo taken. */
-export const PICTURE_LIMIT = 5 * 1024 * 1024;
+
+// the upload rules are the platform's one picture check
+export { PICTURE_LIMIT, pictureType };
+
 const PHOTOS_MAX = 5;
 const MINUTE = 60_000;
 
 const SECTIONS = ['1号楼一层大厅', '生活区宿舍A栋', '食堂', '项目部办公区', '2号楼施工电梯', '材料仓库', '门卫室', '卫生间', '钢筋加工棚'];
 const STAFF = ['王建国', '李卫东', '刘秀英', '陈志强', '赵红梅'];
-
-/** The picture type by its first bytes: PNG or JPEG only. */
-export function pictureType(data: Buffer): 'image/png' | 'image/jpeg' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  return null;
-}
-
-// Only a plain host[:port] of the Host header goes into a photo address.
-function hostOf(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
-}
 
 interface KillRow {
   kil_id: number;
@@ -103,7 +93,7 @@ export const healthKillModule: ServerModule = {
     });
 
     app.post('/health/kill/select', async (req) => {
-      const { limit, offset } = healthPaging(requestFields(req));
+      const { limit, offset } = healthPaging(fields(req));
       const project = ctx.user(req).projectId;
       const host = hostOf(req);
       const rows = page.all(project, limit, offset).map((r) => ({
@@ -114,10 +104,12 @@ export const healthKillModule: ServerModule = {
     });
 
     app.post('/health/kill/saveImage', async (req, reply) => {
-      const { fields, files } = await readMultipart(req);
-      const section = boundedText(fields, 'kil_section', 100);
-      const staff = boundedText(fields, 'kil_userdo', 100);
-      const refused = !section ? '请输入消杀位置' : !staff ? '请输入执行人员' : fields.addOrUpdate !== 'add' ? '请求无效，请检查后重试' : refusal(files);
+      const { fields: posted, files } = await readMultipart(req);
+      const viewer = refusedToViewer(ctx, req, reply);
+      if (viewer) return viewer;
+      const section = boundedText(posted, 'kil_section', 100);
+      const staff = boundedText(posted, 'kil_userdo', 100);
+      const refused = !section ? '请输入消杀位置' : !staff ? '请输入执行人员' : posted.addOrUpdate !== 'add' ? '请求无效，请检查后重试' : refusal(files);
       // a refusal is the error page, so that the client never takes it for a saved record
       if (refused) return ctx.sendMarkup(reply, ctx.pages.error(refused));
       const id = save(ctx.user(req).projectId, section, staff, files);

@@ -1,8 +1,8 @@
 // The site's passageway gates (kept among the attendance devices) and their switching.
 
 import type { ServerModule } from '../context.js';
-import { intField } from '../http/form.js';
-import { healthPaging, requestFields } from './health-shared.js';
+import { fields, intField } from '../http/form.js';
+import { healthPaging } from './health-shared.js';
 
 const ON = '正常';
 const OFF = '关闭';
@@ -73,7 +73,7 @@ export const healthPasswayModule: ServerModule = {
     const setStatus = db.prepare('UPDATE health_passway SET adc_status = ? WHERE adc_id = ? AND project_id = ?');
 
     app.post('/person/attendance/selectAllAttendence', async (req) => {
-      const { limit, offset } = healthPaging(requestFields(req));
+      const { limit, offset } = healthPaging(fields(req));
       const project = ctx.user(req).projectId;
       return { total: count.get(project)?.n ?? 0, rows: list.all(project, limit, offset) };
     });
@@ -81,7 +81,7 @@ export const healthPasswayModule: ServerModule = {
     // The reply is text holding JSON, as the gate service answers.
     app.post('/health/passway/control', async (req, reply) => {
       const account = ctx.user(req);
-      const id = intField(requestFields(req), 'id');
+      const id = intField(fields(req), 'id');
       const gate = id === null ? undefined : one.get(id, account.projectId);
       const answer = (message: string) => reply.type('text/plain; charset=utf-8').send(JSON.stringify({ message }));
       if (!gate) return answer('没有找到该设备');

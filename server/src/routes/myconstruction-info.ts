@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
+import { hostOf, sendSvg } from '../http/pictures.js';
 import { escapeHtml } from '../pages/markup.js';
 import { localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
@@ -26,13 +27,6 @@ interface MessageRow {
   msg_user: string;
   msg_pubtime: string;
   msg_content: string;
-}
-
-// The picture address names this server as the client reached it (without the scheme); only a
-// plain host[:port] is taken from the Host header.
-function hostOf(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
 }
 
 export function pictureOf(id: number): string {
@@ -123,11 +117,7 @@ export const myconstructionModule: ServerModule = {
       const id = /^(\d{1,9})\.svg$/.exec(req.params.file)?.[1];
       const row = id ? one.get(Number(id), ctx.user(req).projectId) : undefined;
       if (!row) return reply.code(404).type('text/plain').send('');
-      return reply
-        .type('image/svg+xml')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('Cache-Control', 'private, max-age=86400')
-        .send(messagePicture(row));
+      return sendSvg(reply, messagePicture(row));
     });
   },
 };

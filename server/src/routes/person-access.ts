@@ -4,7 +4,8 @@ import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
-import { SVG_HEADERS, avatarSvg, hostOf } from './person-shared.js';
+import { hostOf, sendSvg } from '../http/pictures.js';
+import { avatarSvg } from './person-shared.js';
 
 const MINUTE = 60_000;
 const LEADERS: Array<[string, string]> = [['张国栋', '男'], ['李慧敏', '女'], ['王建华', '男'], ['刘晓燕', '女'], ['陈志强', '男'], ['杨丽', '女'], ['黄伟明', '男'], ['赵雪梅', '女'], ['吴俊杰', '男'], ['周海涛', '男']];
@@ -68,7 +69,7 @@ export const accessModule: ServerModule = {
       const id = /^(\d+)\.svg$/.exec(req.params.file)?.[1];
       const row = id ? one.get(Number(id), ctx.user(req).projectId) : undefined;
       if (!row) return reply.code(404).type('text/plain').send('');
-      return reply.type('image/svg+xml').headers(SVG_HEADERS).send(avatarSvg(Number(id) + 3, row.aes_sex !== '男'));
+      return sendSvg(reply, avatarSvg(Number(id) + 3, row.aes_sex !== '男'));
     });
   },
 };

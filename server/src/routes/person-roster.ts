@@ -7,7 +7,8 @@ import type { Random } from '../db/random.js';
 import { fields } from '../http/form.js';
 import { localDate, localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
-import { SVG_HEADERS, avatarSvg, containing, hostOf, today } from './person-shared.js';
+import { hostOf, sendSvg } from '../http/pictures.js';
+import { avatarSvg, containing, today } from './person-shared.js';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -172,7 +173,7 @@ export const rosterModule: ServerModule = {
       const id = /^(\d+)\.svg$/.exec(req.params.file)?.[1];
       const row = id ? photoOf.get(Number(id), ctx.user(req).projectId) : undefined;
       if (!row) return reply.code(404).type('text/plain').send('');
-      return reply.type('image/svg+xml').headers(SVG_HEADERS).send(avatarSvg(Number(id), row.epy_sex !== '男'));
+      return sendSvg(reply, avatarSvg(Number(id), row.epy_sex !== '男'));
     });
 
     const logs = db.prepare<[string, number, string, string, number, number], Record<string, string>>(

@@ -1,14 +1,6 @@
-// What the personnel modules share: photo addresses on this host, name filters, the site's day.
+// What the personnel modules share: name filters, the site's day, drawn portraits.
 
-import type { FastifyRequest } from 'fastify';
 import { localDate } from '../time.js';
-
-// The address in a photo field names this server as the client reached it. The Host header is
-// outside input, so only a plain host[:port] is taken; anything else falls back to localhost.
-export function hostOf(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
-}
 
 /** A LIKE pattern that finds the text anywhere; its own wildcards count as plain characters (ESCAPE '\'). */
 export function containing(text: string): string {
@@ -33,9 +25,3 @@ export function avatarSvg(id: number, female: boolean): string {
 ${hair}
 </svg>`;
 }
-
-/** Replies with a drawn picture that may not run anything. */
-export const SVG_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-  'Cache-Control': 'private, max-age=86400',
-} as const;

@@ -14,7 +14,8 @@ const MAX_KEYWORD = 40;
 export function findPlaces(keyword: string, region: string, limit: number): Place[] {
   const words = keyword.trim().slice(0, MAX_KEYWORD).toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
-  const area = region.trim() === '全国' ? '' : region.trim();
+  const place = region.trim().slice(0, MAX_KEYWORD);
+  const area = place === '全国' ? '' : place;
   return GAZETTEER.filter((p) => (area === '' || p.city.includes(area) || p.province.includes(area)))
     .filter((p) => words.every((w) => `${p.name} ${p.address} ${p.district}`.toLowerCase().includes(w)))
     .sort((a, b) => Number(!a.name.toLowerCase().startsWith(words[0])) - Number(!b.name.toLowerCase().startsWith(words[0])))

@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account, ServerModule } from '../context.js';
 import { readMultipart } from '../http/form.js';
+import { hostOf, sendSvg } from '../http/pictures.js';
 import { escapeHtml } from '../pages/markup.js';
 import { SEED_PROJECTS } from './core.js';
 import { loadSecretKey, openSecret, sealSecret } from './project-secrets.js';
@@ -54,11 +55,9 @@ interface RecordRow {
   inf_corpsecretkey: string;
 }
 
-// The address in the picture reply names this server as the client reached it; only a plain
-// host[:port] is taken from the Host header.
+// The address in the picture reply names this server as the client reached it.
 function origin(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return `${req.protocol}://${/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost'}`;
+  return `${req.protocol}://${hostOf(req)}`;
 }
 
 class Refusal extends Error {}
@@ -199,11 +198,7 @@ export const projectInfoModule: ServerModule = {
 
     app.get('/project/progress/picture/header.svg', async (req, reply) => {
       const row = one.get(ctx.user(req).projectId);
-      return reply
-        .type('image/svg+xml')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('Cache-Control', 'private, max-age=3600')
-        .send(headerPicture(row?.name ?? ''));
+      return sendSvg(reply, headerPicture(row?.name ?? ''), 3600);
     });
 
     app.post('/project/info/getProInfoData', async (req) => {

@@ -13,6 +13,7 @@ import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
 import { LIMITS } from '../devices/environment.js';
 import { equipmentOf, isOnline } from './equipment-registry.js';
+import { localDayStart } from '../time.js';
 
 /** A dust monitor that recorded nothing for this long counts as silent. */
 export const DUST_SILENT_MS = 10 * 60_000;
@@ -41,7 +42,7 @@ export function deviceCounts(db: Database.Database, projectId: number, now: numb
   const tower = kindCounts(db, 'tower', projectId);
   const cdlift = kindCounts(db, 'cdlift', projectId);
 
-  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const midnight = localDayStart(now);
   let dustOn = 0;
   let dustOff = 0;
   let warnings = 0;

@@ -114,8 +114,9 @@ export function createLeafletMap(owner: MapOwner, el: HTMLElement, options: MapO
 
   const site: SiteMap = {
     base,
-    setCenter: (c) => map.setView(toLatLng(c), map.getZoom()),
-    setZoom: (z) => map.setZoom(z),
+    // at once, not animated: a pan asked while a zoom still animates is undone when the zoom ends
+    setCenter: (c) => map.setView(toLatLng(c), map.getZoom(), { animate: false }),
+    setZoom: (z) => map.setZoom(z, { animate: false }),
     setView: (c, z) => map.setView(toLatLng(c), z),
     addScale: () => void L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map),
     addZoomBar: () => void L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map),

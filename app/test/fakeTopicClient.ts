@@ -1,10 +1,10 @@
-// For the screen tests of this folder: topic clients that the tests hand messages to directly,
+// For screen tests: topic clients that the tests hand messages to directly,
 // and a phone-sized box for charts (happy-dom lays nothing out, so charts would draw no labels).
-// Use: vi.mock('../realtime/MqttWsClient', async (o) => (await import('./fakeTopicClient')).mockTopicClients(o)).
+// Use: vi.mock('../realtime/MqttWsClient', async (o) => (await import('../../test/fakeTopicClient')).mockTopicClients(o)).
 
-import type { TopicEntry, TopicMap } from '../realtime/MqttWsClient';
+import type { TopicEntry, TopicMap } from '../src/realtime/MqttWsClient';
 // not from the client's module, which the tests replace by this file
-import { TopicDelivery } from '../realtime/delivery';
+import { TopicDelivery } from '../src/realtime/delivery';
 
 export class FakeTopicClient {
   map: TopicMap = {};
@@ -38,7 +38,7 @@ export const topicClients: FakeTopicClient[] = [];
 
 export async function mockTopicClients(original: <T>() => Promise<T>) {
   return {
-    ...(await original<typeof import('../realtime/MqttWsClient')>()),
+    ...(await original<typeof import('../src/realtime/MqttWsClient')>()),
     createTopicClient: (_screen: unknown, address: unknown) => {
       const client = new FakeTopicClient(address);
       topicClients.push(client);
