@@ -1,6 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, minify, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mapOutline } from '../scripts/map-outline.mjs';
 import { iconSubset } from '../scripts/icon-subset.mjs';
@@ -15,13 +15,25 @@ function updatePublicKey(): string {
   return existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
 }
 
+// The service worker is copied from public/ as written; minified, it costs less of the first load.
+const minifiedServiceWorker: Plugin = {
+  name: 'minified-service-worker',
+  apply: 'build',
+  async writeBundle(options) {
+    const file = `${options.dir}/sw.js`;
+    if (!existsSync(file)) return;
+    const { code } = await minify('sw.js', readFileSync(file, 'utf8'), { compress: true, mangle: true });
+    writeFileSync(file, code);
+  },
+};
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // the icon fonts cut down to the glyphs in use, each a woff2 file of its own
-  plugins: [vue(), iconSubset(), mapOutline()],
+  plugins: [vue(), iconSubset(), mapOutline(), minifiedServiceWorker],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode ?? '20201224'),
     __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()),
     // every component here and in the kit is written with setup(): the options API stays out of the first load

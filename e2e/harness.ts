@@ -22,7 +22,8 @@ export async function startDemo(options: Partial<AppOptions> = {}, port = 0): Pr
   // the build embeds the public key of data/, so the server signs with the same pair
   // the server's clock runs with the wall clock, and jumps ahead when a test expires the sign-ins
   let ahead = 0;
-  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), clientDir: CLIENT_DIR, now: () => Date.now() + ahead, ...options });
+  // packages of data/updates are the developer's: a journey offers only the ones it made
+  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), updatesDir: '', clientDir: CLIENT_DIR, now: () => Date.now() + ahead, ...options });
   await built.app.listen({ port, host: '127.0.0.1' });
   const address = built.app.server.address();
   const listening = typeof address === 'object' && address ? address.port : 0;

@@ -14,7 +14,7 @@ const dir = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8'));
 
 // what the server compresses, at its gzip level (the rest is compressed already: woff2, png, jpeg)
-const COMPRESSED_AS_SENT = /\.(html|js|mjs|css|svg|json|txt)$/;
+const COMPRESSED_AS_SENT = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/;
 
 function wireSize(file) {
   const bytes = readFileSync(`${dir}/${file}`);
@@ -74,9 +74,24 @@ function print(title, files, budget) {
   return total;
 }
 
+/**
+ * What the browser fetches for the page beside its scripts: the icon, the web app manifest with
+ * the home-screen icon it checks installability with, and the service worker.
+ */
+function pageExtras() {
+  const extras = ['manifest.webmanifest', 'sw.js', ...referencedFiles('index.html')].filter((f) => existsSync(`${dir}/${f}`));
+  if (extras.includes('manifest.webmanifest')) {
+    const icons = JSON.parse(readFileSync(`${dir}/manifest.webmanifest`, 'utf8')).icons ?? [];
+    const icon = icons.find((i) => i.sizes === '192x192') ?? icons[0];
+    if (icon && existsSync(`${dir}/${icon.src}`)) extras.push(icon.src);
+  }
+  return [...new Set(extras)].filter((f) => !f.endsWith('.js') && !f.endsWith('.css') || f === 'sw.js');
+}
+
 if (!existsSync(`${dir}/index.html`)) throw new Error(`no build in ${dir}`);
 const signIn = load(['index.html', screenKey('account/login.vue')]);
 signIn.add('index.html');
+for (const file of pageExtras()) signIn.add(file);
 const home = load([screenKey('account/index.vue')], signIn);
 
 const signInTotal = print('sign-in, first load:', signIn, SIGN_IN_BUDGET);

@@ -24,4 +24,6 @@ setTimeout(() => {
   void loadDialogBox();
   void loadSelectView();
   void screenTable();
+  // the service worker comes after the first screen: it keeps what that screen loaded
+  if (!import.meta.env.DEV) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
 }, 1000);

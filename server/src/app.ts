@@ -1,6 +1,7 @@
 // The demo platform server as an app factory: tests start it with ':memory:' and inject or
 // listen on port 0; main.ts starts it with the settings from the environment.
 
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import websocket from '@fastify/websocket';
@@ -48,6 +49,10 @@ export interface AppOptions {
   hostile?: boolean;
   sessionTtlS?: number;
   latestVersion?: string;
+  /** Folder of the update packages offered; default <dataDir>/updates, none without a data dir. */
+  updatesDir?: string;
+  /** An outside broker for the simulators and `config/wsAddr`; default the demo's own. */
+  brokerUrl?: string;
   /** 0 (the default here) picks a free port, so that tests never collide. */
   mqttWsPort?: number;
 }
@@ -81,6 +86,8 @@ export function resolveSettings(options: AppOptions): Settings {
     hostile: defined(options.hostile, given.hostile) ?? false,
     sessionTtlS: defined(options.sessionTtlS, given.sessionTtlS) ?? 1800,
     latestVersion: defined(options.latestVersion, given.latestVersion) ?? BUILD_VERSION,
+    updatesDir: defined(options.updatesDir, given.updatesDir) ?? (options.dataDir ?? given.dataDir ? join(options.dataDir ?? given.dataDir ?? '', 'updates') : ''),
+    brokerUrl: defined(options.brokerUrl, given.brokerUrl) ?? '',
     mqttWsPort: defined(options.mqttWsPort, given.mqttWsPort) ?? 0,
   };
 }

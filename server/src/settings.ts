@@ -13,6 +13,14 @@ export interface Settings {
   dataDir: string;
   sessionTtlS: number;
   latestVersion: string;
+  /** Where the update packages lie (DEMO_UPDATES_DIR, default <dataDir>/updates); '' offers none. */
+  updatesDir: string;
+  /**
+   * An outside MQTT broker (DEMO_BROKER_URL, e.g. ws://simulator:secret@broker:9001/mqtt): the
+   * simulators publish and subscribe there, `config/wsAddr` names its host and port, and the demo
+   * broker does not start. '' runs the demo's own broker.
+   */
+  brokerUrl: string;
   hostile: boolean;
   /** Port of the broker's MQTT-over-WebSocket listener; 0 picks a free one (the broker module writes the real one back). */
   mqttWsPort: number;
@@ -49,6 +57,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.DEMO_DATA_DIR || 'data',
     sessionTtlS: int(env.DEMO_SESSION_TTL_S, 1800),
     latestVersion: env.DEMO_LATEST_VERSION || BUILD_VERSION,
+    updatesDir: env.DEMO_UPDATES_DIR ?? `${env.DEMO_DATA_DIR || 'data'}/updates`,
+    brokerUrl: env.DEMO_BROKER_URL ?? '',
     hostile: flag(env.DEMO_HOSTILE),
     mqttWsPort: int(env.MQTT_WS_PORT, 8083),
     https: flag(env.DEMO_HTTPS),

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { webcrypto } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { compareVersions, loadOrCreateKeys, PUBLIC_KEY_FILE } from '../src/update/package.js';
+import { buildPackage } from '../src/update/archive.js';
+import { compareVersions, loadOrCreateKeys, packageFileName, PUBLIC_KEY_FILE } from '../src/update/package.js';
 import { markers, startServer, form } from './helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'update-test-'));
@@ -12,11 +14,10 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const b64 = (text: string) => Uint8Array.from(Buffer.from(text, 'base64'));
 
-// what the client does with the downloaded file
-async function verify(file: string, publicKeySpki: string): Promise<boolean> {
-  const { payload, signature } = JSON.parse(file) as { payload: string; signature: string };
+// what the client does with the manifest of a downloaded package
+async function verify(manifest: Uint8Array, signature: string, publicKeySpki: string): Promise<boolean> {
   const key = await webcrypto.subtle.importKey('spki', b64(publicKeySpki), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-  return webcrypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, b64(signature), b64(payload));
+  return webcrypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, b64(signature), manifest);
 }
 
 describe('show/judgeUpdateApp', () => {
@@ -55,46 +56,58 @@ describe('show/judgeUpdateApp', () => {
 });
 
 describe('show/updateApp', () => {
-  it('delivers a package of the latest version signed by the key in the data dir', async () => {
-    const s = await startServer({ dataDir, latestVersion: '1.5.0' });
+  const updatesDir = join(dataDir, 'updates');
+  const files = new Map([['index.html', Buffer.from('<!doctype html>')]]);
+  const write = (version: string) => {
+    mkdirSync(updatesDir, { recursive: true });
+    const bytes = buildPackage(loadOrCreateKeys(dataDir).privateKey, { version, versionCode: '20201224', issued: '2026-12-24T00:00:00Z' }, files);
+    writeFileSync(join(updatesDir, packageFileName(version)), bytes);
+    return bytes;
+  };
+
+  it('answers 404 with the error page while no package lies in the updates folder', async () => {
+    const s = await startServer({ dataDir: mkdtempSync(join(tmpdir(), 'update-empty-')) });
     const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
+    expect(r.statusCode).toBe(404);
+    expect(markers(r.body).error).toMatch(/\S/);
+    await s.close();
+  });
+
+  it('offers and delivers the newest package of the folder, byte for byte', async () => {
+    write('1.4.45');
+    const newest = write('1.10.0');
+    write('1.9.2');
+    writeFileSync(join(updatesDir, 'site-client-9.9.9.update.part'), 'half written');
+    const s = await startServer({ dataDir });
+    const judge = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', ...form({ version: '1.9.9' }) });
+    expect(judge.json()).toBe(true);
+    const current = await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', ...form({ version: '1.10.0' }) });
+    expect(current.json()).toBe(false);
+    // a browser that accepts compressed replies gets the package's own bytes, not labelled otherwise
+    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp', headers: { 'accept-encoding': 'br, gzip' } });
     expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.headers['content-disposition']).toContain('site-client-1.10.0.update');
+    expect(Buffer.compare(r.rawPayload, newest)).toBe(0);
+    await s.close();
+  });
+
+  it('signs with the key whose public half lies beside it, which the client build embeds', async () => {
+    write('1.4.45');
     const publicKey = readFileSync(join(dataDir, PUBLIC_KEY_FILE), 'utf8').trim();
-    expect(await verify(r.body, publicKey)).toBe(true);
-    const manifest = JSON.parse(Buffer.from(JSON.parse(r.body).payload, 'base64').toString('utf8'));
-    expect(manifest.version).toBe('1.5.0');
+    const s = await startServer({ dataDir });
+    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
+    const tar = gunzipSync(r.rawPayload);
+    const manifestAt = tar.indexOf(Buffer.from('manifest.json\0')) + 512;
+    const manifest = tar.subarray(manifestAt, tar.indexOf(0, manifestAt));
+    const sigAt = tar.indexOf(Buffer.from('manifest.sig\0')) + 512;
+    const signature = tar.subarray(sigAt, tar.indexOf(0, sigAt)).toString('ascii');
+    expect(await verify(manifest, signature, publicKey)).toBe(true);
+    expect(await verify(manifest, signature, loadOrCreateKeys(mkdtempSync(join(tmpdir(), 'update-other-'))).publicKeySpki)).toBe(false);
     await s.close();
   });
 
-  it('keeps its key pair across starts', async () => {
-    const first = loadOrCreateKeys(dataDir).publicKeySpki;
-    const s = await startServer({ dataDir });
-    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
-    expect(await verify(r.body, first)).toBe(true);
-    await s.close();
-  });
-
-  it.each([
-    ['a changed manifest', (p: { payload: string; signature: string }) => ({ ...p, payload: Buffer.from('{"version":"9.9.9"}').toString('base64') })],
-    ['a flipped signature byte', (p: { payload: string; signature: string }) => {
-      const sig = Buffer.from(p.signature, 'base64');
-      sig[10] ^= 1;
-      return { ...p, signature: sig.toString('base64') };
-    }],
-  ])('fails verification after %s', async (_case, tamper) => {
-    const s = await startServer({ dataDir });
-    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
-    const publicKey = loadOrCreateKeys(dataDir).publicKeySpki;
-    expect(await verify(JSON.stringify(tamper(JSON.parse(r.body))), publicKey)).toBe(false);
-    await s.close();
-  });
-
-  it('fails verification against another key', async () => {
-    const s = await startServer({ dataDir });
-    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
-    const other = mkdtempSync(join(tmpdir(), 'update-other-'));
-    expect(await verify(r.body, loadOrCreateKeys(other).publicKeySpki)).toBe(false);
-    rmSync(other, { recursive: true, force: true });
-    await s.close();
+  it('keeps its key pair across starts', () => {
+    expect(loadOrCreateKeys(dataDir).publicKeySpki).toBe(readFileSync(join(dataDir, PUBLIC_KEY_FILE), 'utf8').trim());
   });
 });

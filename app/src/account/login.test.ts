@@ -5,8 +5,11 @@ import { secrets } from '../../test/setup';
 import { APP_ID, appState, find, openLaunchWindow, openWindow, stack, topWindow } from '../platform/windows';
 import { screenOf } from '../core/screen';
 import { url } from '../core/api';
-import { settings } from '../settings';
-import { PACKAGE_FORMAT } from '../platform/updatePackage';
+
+const installer = vi.hoisted(() => ({ accepts: '' }));
+vi.mock('../platform/updateInstaller', () => ({
+  installUpdate: async (bytes: Uint8Array) => installer.accepts !== '' && new TextDecoder().decode(bytes) === installer.accepts,
+}));
 import { isUpdateAnswer } from './update';
 
 let server: FakeServer;
@@ -247,20 +250,15 @@ describe('the update answer', () => {
 });
 
 describe('the update download', () => {
-  const b64 = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
-  let signed = '';
-  let tampered = '';
-  beforeAll(async () => {
-    // the platform's key pair, made for this test; the app trusts its public half
-    const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']);
-    settings.updatePublicKey = b64(await crypto.subtle.exportKey('spki', keys.publicKey));
-    const payload = new TextEncoder().encode(JSON.stringify({ version: '1.4.45' }));
-    const signature = b64(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, keys.privateKey, payload));
-    signed = JSON.stringify({ format: PACKAGE_FORMAT, payload: b64(payload.buffer), signature });
-    tampered = JSON.stringify({ format: PACKAGE_FORMAT, payload: btoa('{"version":"6.6.6"}'), signature });
+  // the package itself is verified and stored by the platform's installer (its own tests);
+  // here it stands in, taking only the platform's package
+  const signed = 'the platform package';
+  const tampered = 'the platform packagf';
+  beforeAll(() => {
+    installer.accepts = signed;
   });
   afterAll(() => {
-    settings.updatePublicKey = '';
+    installer.accepts = '';
   });
 
   it.each([

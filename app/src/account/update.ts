@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { appInfo, install, restart } from '../platform/appServices';
-import { download } from '../platform/downloader';
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
 
@@ -37,6 +36,8 @@ export function useUpdate(screen: Screen) {
   async function downloadAndInstall(): Promise<void> {
     overlay.text = DOWNLOADING;
     overlay.shown = true;
+    // the downloader comes with the update, not with the sign-in screen
+    const { download } = await import('../platform/downloader');
     const result = await download(url('show/updateApp'), 'update/', screen.win.scope.signal);
     if (!screen.alive()) return;
     if (result.status === 200 && result.file) {

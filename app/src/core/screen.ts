@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
+import { markLive } from './connection';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
 import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
@@ -44,6 +45,8 @@ export class Screen {
     return this.win.scope.alive();
   }
   every(ms: number, fn: () => void): () => void {
+    // a screen that repeats its requests shows live values, dimmed while the server is gone
+    markLive(this);
     return this.win.scope.every(ms, fn);
   }
   after(ms: number, fn: () => void): () => void {

@@ -1,5 +1,4 @@
 import { quitApp } from './windows';
-import { verifyPackage } from './updatePackage';
 import { settings } from '../settings';
 
 export const appInfo = {
@@ -17,7 +16,7 @@ export function setStatusBarColor(color: string): void {
   meta.content = color;
 }
 
-/** Restart: the browser reloads the app from the server, which serves the installed build. */
+/** Restart: the page loads again, and the service worker starts the installed version. */
 export function restart(): void {
   location.reload();
 }
@@ -26,11 +25,14 @@ export function quit(): void {
   quitApp();
 }
 
-/** Installs an update package: only a package whose signature verifies counts as installed. */
+/** Installs an update package: only a package that verifies, stored for the next start, counts as installed. */
 export async function install(file: Blob, publicKey: string = settings.updatePublicKey): Promise<boolean> {
-  try {
-    return await verifyPackage(new Uint8Array(await file.arrayBuffer()), publicKey);
-  } catch {
-    return false;
-  }
+  // the installer loads when an update comes, not with the sign-in screen
+  const [{ installUpdate }, { appScope, workerInControl }] = await Promise.all([import('./updateInstaller'), import('./serviceWorker')]);
+  return installUpdate(new Uint8Array(await file.arrayBuffer()), {
+    publicKey,
+    storage: typeof caches === 'undefined' ? undefined : caches,
+    scope: appScope(),
+    workerReady: () => workerInControl(),
+  });
 }

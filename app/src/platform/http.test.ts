@@ -38,3 +38,24 @@ describe('the time limit', () => {
     expect(await outcome).toBe('aborted');
   });
 });
+
+describe('the reachability it reports', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('marks the server lost on a failed request and found again on any reply, but not for a request its window gave up', async () => {
+    const { reachability } = await import('./reachability');
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    await expect(httpRequest({ url: 'http://x/a' })).rejects.toThrow();
+    expect(reachability.server).toBe(false);
+
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>error</html>', { status: 500 })));
+    await httpRequest({ url: 'http://x/a' });
+    expect(reachability.server).toBe(true);
+
+    const closed = new AbortController();
+    closed.abort();
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new DOMException('aborted', 'AbortError'))));
+    await expect(httpRequest({ url: 'http://x/a', signal: closed.signal })).rejects.toThrow();
+    expect(reachability.server).toBe(true);
+  });
+});

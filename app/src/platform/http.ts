@@ -1,5 +1,7 @@
 // The one HTTP client: one cookie store (the browser's) for every screen.
 
+import { serverAnswered, serverMissed } from './reachability';
+
 export interface HttpRequest {
   url: string;
   method?: 'GET' | 'POST';
@@ -65,7 +67,10 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   try {
     res = await fetch(url, { method, headers, body, credentials: 'include', cache: req.noCache ? 'no-store' : 'default', signal });
     text = await res.text();
+    serverAnswered();
   } catch (err) {
+    // a request its window gave up says nothing about the server
+    if (!req.signal?.aborted) serverMissed();
     throw new TransportError(err instanceof Error ? err.message : 'transport failed');
   } finally {
     clearTimeout(timer);

@@ -10,6 +10,7 @@ import {
   MqttWsClient,
   parseBrokerAddress,
   retryDelay,
+  withJitter,
   type Connector,
   type MqttConnection,
   type TopicScreen,
@@ -80,6 +81,8 @@ describe('broker address', () => {
 
   it('grows the retry delay from 1 s to at most 30 s', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 40].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    // each wait spreads over its second half
+    expect([0, 0.5, 0.999].map((r) => withJitter(8000, () => r))).toEqual([4000, 6000, 7996]);
   });
 });
 
@@ -167,6 +170,8 @@ describe('MqttWsClient', () => {
 
   it('reconnects with growing back-off and subscribes again', async () => {
     vi.useFakeTimers();
+    // the longest of each jittered wait
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.9999999);
     const { connection, connect } = fakeConnector();
     const client = new MqttWsClient({ host: 'h', port: '8083', connect });
     client.init({ t_p: () => undefined });
@@ -188,6 +193,14 @@ describe('MqttWsClient', () => {
     connection.emit('close'); // after a good connection the wait starts small again
     vi.advanceTimersByTime(1000);
     expect(connection.reconnects).toBe(3);
+    // the shortest: half of it
+    random.mockReturnValue(0);
+    connection.emit('close');
+    vi.advanceTimersByTime(999);
+    expect(connection.reconnects).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(connection.reconnects).toBe(4);
+    random.mockRestore();
   });
 
   it('delivers nothing and stops reconnecting after end', async () => {

@@ -54,6 +54,11 @@ export function retryDelay(attempt: number): number {
   return Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempt, 15));
 }
 
+/** Somewhere in the second half of the wait, so that phones cut off together do not all come back at once. */
+export function withJitter(delay: number, random: () => number = Math.random): number {
+  return Math.round(delay * (0.5 + random() / 2));
+}
+
 function validAddress(host: string, port: string | number): boolean {
   const n = Number(port);
   return host.trim() !== '' && !/[\s/:]/.test(host) && /^\d+$/.test(String(port).trim()) && n > 0 && n < 65536;
@@ -159,7 +164,7 @@ export class MqttWsClient {
       if (this.current !== 'waiting') return;
       this.current = 'connecting';
       this.connection?.reconnect();
-    }, retryDelay(this.attempt++));
+    }, withJitter(retryDelay(this.attempt++)));
   }
 
   private deliver(topic: string, payload: Uint8Array | string): void {

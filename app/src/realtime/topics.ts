@@ -4,6 +4,10 @@
 import { createTopicClient, parseBrokerAddress, type BrokerAddress, type MqttWsClient, type TopicHandler, type TopicHandlers, type TopicMap } from './MqttWsClient';
 import { settings } from '../settings';
 import type { Screen } from '../core/screen';
+import { markLive } from '../core/connection';
+import { watchedConnector } from './watchedConnection';
+
+export { whenReconnected } from './watchedConnection';
 
 /** A text that names a topic; records leave the field empty when a device lacks the sensor. */
 export function isTopic(value: unknown): value is string {
@@ -45,7 +49,8 @@ export async function brokerAddress(screen: Screen, path = 'config/wsAddr'): Pro
 
 /** Starts a topic client, owned by the screen, on an address asked before. */
 export function topicClientAt(screen: Screen, address: BrokerAddress | null, topics: TopicMap): MqttWsClient {
-  const client = createTopicClient(screen, address);
+  markLive(screen);
+  const client = createTopicClient(screen, address, watchedConnector(screen));
   client.init(topics);
   return client;
 }

@@ -26,6 +26,7 @@ import { ownOrigin } from '../http/origin.js';
 import { SESSION_COOKIE } from '../session/store.js';
 import { loadOrCreateCertificate } from '../tls.js';
 import { mqttStream } from './mqttStream.js';
+import { connectOutsideBroker, outsideAddress } from './outsideBroker.js';
 
 // No client can subscribe to "$" topics, so what lands here reaches nobody.
 const REFUSED = '$refused/';
@@ -220,11 +221,13 @@ export const brokerModule: ServerModule = {
     app.get('/config/wsAddr', async (req, reply) => {
       reply.type('text/plain; charset=utf-8');
       const host = ctx.replyHost(req).replace(/:\d+$/, '');
+      if (ctx.settings.brokerUrl) return outsideAddress(ctx.settings.brokerUrl, host);
       return `${host}:${ctx.settings.mqttWsPort}`;
     });
   },
 
   async start(ctx: Ctx) {
+    if (ctx.settings.brokerUrl) return connectOutsideBroker(ctx, ctx.settings.brokerUrl);
     const findAccount = ctx.db.prepare<[number], { id: number; user_name: string; display_name: string; role: Account['role']; project_id: number }>(
       'SELECT id, user_name, display_name, role, project_id FROM account WHERE id = ?',
     );

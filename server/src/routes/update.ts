@@ -1,20 +1,28 @@
-// The self-update routes: both are used before sign-in, so they are public.
+// The self-update routes: both are used before sign-in, so they are public. The server offers
+// the newest package that `npm run package` left in its updates folder.
 
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
-import { buildPackage, compareVersions, loadOrCreateKeys } from '../update/package.js';
+import { compareVersions, newestPackage } from '../update/package.js';
 
 export const updateModule: ServerModule = {
   name: 'update',
   routes(app, ctx) {
-    const keys = loadOrCreateKeys(ctx.settings.dataDir);
+    /** The version to offer: the newest package's, or the announced one when that is higher. */
+    async function latestVersion(): Promise<string> {
+      const newest = await newestPackage(ctx.settings.updatesDir);
+      if (!newest) return ctx.settings.latestVersion;
+      return (compareVersions(newest.version, ctx.settings.latestVersion) ?? 0) > 0 ? newest.version : ctx.settings.latestVersion;
+    }
 
     app.route({
       method: ['GET', 'POST'],
       url: '/show/judgeUpdateApp',
       config: { public: true },
       handler: async (req, reply) => {
-        const order = compareVersions(ctx.settings.latestVersion, fields(req).version ?? '');
+        const order = compareVersions(await latestVersion(), fields(req).version ?? '');
         if (order === null) return ctx.sendMarkup(reply, ctx.pages.error('版本号无效'));
         return order > 0;
       },
@@ -24,14 +32,17 @@ export const updateModule: ServerModule = {
       method: ['GET', 'POST'],
       url: '/show/updateApp',
       config: { public: true },
+      // the package is compressed already (and compressing a gzip stream again misreports its encoding)
+      compress: false,
       handler: async (_req, reply) => {
-        const version = ctx.settings.latestVersion;
-        const pkg = buildPackage(keys, { version, issued: new Date(ctx.now()).toISOString(), entry: '/' });
+        const newest = await newestPackage(ctx.settings.updatesDir);
+        const present = newest ? await stat(newest.file).then((s) => s.isFile(), () => false) : false;
+        if (!newest || !present) return ctx.sendMarkup(reply.code(404), ctx.pages.error('暂无可用的更新包'));
         return reply
           .type('application/octet-stream')
-          .header('Content-Disposition', `attachment; filename="site-client-${version.replace(/[^\d.]/g, '')}.update"`)
+          .header('Content-Disposition', `attachment; filename="site-client-${newest.version}.update"`)
           .header('Cache-Control', 'no-store')
-          .send(JSON.stringify(pkg));
+          .send(createReadStream(newest.file));
       },
     });
   },

@@ -1,27 +1,14 @@
-// The update package and the key pair that signs it.
-//
-// Package format (JSON, served as application/octet-stream):
-//   {
-//     "format": "site-client-update/1",
-//     "payload": base64 of the UTF-8 bytes of the manifest JSON,
-//     "signature": base64 of the ECDSA P-256 / SHA-256 signature over exactly those payload bytes,
-//                  in IEEE P1363 form (r‖s, 64 bytes) — the form WebCrypto verifies
-//   }
-//   manifest = { "version": "1.4.45", "issued": ISO time, "entry": "/" }
-//
-// The client verifies before anything else: decode the public key (SPKI DER, base64),
-//   importKey('spki', der, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
-//   verify({ name: 'ECDSA', hash: 'SHA-256' }, key, base64decode(signature), base64decode(payload))
-// and only then parses the payload bytes as the manifest.
+// The key pair that signs update packages, and where the server finds the packages it offers.
 //
 // The key pair is generated into the data dir on first start: update-private.pem (PKCS#8, private,
 // mode 0600) and update-public.b64 (SPKI DER as base64, one line) for the client build to embed.
+// The package format itself is in archive.ts; `npm run package` writes packages into data/updates/.
 
-import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export const PACKAGE_FORMAT = 'site-client-update/1';
 export const PRIVATE_KEY_FILE = 'update-private.pem';
 export const PUBLIC_KEY_FILE = 'update-public.b64';
 
@@ -29,18 +16,6 @@ export interface UpdateKeys {
   privateKey: KeyObject;
   /** SPKI DER, base64. */
   publicKeySpki: string;
-}
-
-export interface Manifest {
-  version: string;
-  issued: string;
-  entry: string;
-}
-
-export interface UpdatePackage {
-  format: typeof PACKAGE_FORMAT;
-  payload: string;
-  signature: string;
 }
 
 function spkiBase64(key: KeyObject): string {
@@ -75,10 +50,28 @@ export function loadOrCreateKeys(dataDir: string): UpdateKeys {
   return { privateKey, publicKeySpki };
 }
 
-export function buildPackage(keys: UpdateKeys, manifest: Manifest): UpdatePackage {
-  const payload = Buffer.from(JSON.stringify(manifest), 'utf8');
-  const signature = sign('sha256', payload, { key: keys.privateKey, dsaEncoding: 'ieee-p1363' });
-  return { format: PACKAGE_FORMAT, payload: payload.toString('base64'), signature: signature.toString('base64') };
+export const UPDATES_DIR = 'updates';
+const PACKAGE_NAME = /^site-client-(\d+(?:\.\d+)*)\.update$/;
+
+export function packageFileName(version: string): string {
+  return `site-client-${version}.update`;
+}
+
+/** The package of the highest version in the folder (named site-client-<version>.update), if any. */
+export async function newestPackage(dir: string): Promise<{ version: string; file: string } | null> {
+  if (!dir) return null;
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return null;
+  }
+  let best: { version: string; file: string } | null = null;
+  for (const name of names) {
+    const version = PACKAGE_NAME.exec(name)?.[1];
+    if (version && (!best || (compareVersions(version, best.version) ?? 0) > 0)) best = { version, file: join(dir, name) };
+  }
+  return best;
 }
 
 /** Compares dotted versions part by part as numbers; null when either is malformed. */

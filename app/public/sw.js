@@ -1,0 +1,66 @@
+// The app's service worker: it starts the installed update when there is one, and keeps the app
+// shell so that the app opens without a network. Requests to the server's interface pass by.
+// Cache names and the pointer are written by app/src/platform/installedApp.ts.
+'use strict';
+
+const SHELL_CACHE = 'site-client-shell';
+const POINTER_CACHE = 'site-client-installed';
+const POINTER_PATH = '__installed.json';
+// the files of the build; every other path is the server's interface
+const SHELL_PATH = /^(?:|index\.html|favicon\.svg|manifest\.webmanifest|icons\/[\w.-]+|assets\/[\w.-]+)$/;
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// the page names the files it started from, which it fetched before this worker ran
+self.addEventListener('message', (event) => {
+  const urls = event.data && event.data.keepShell;
+  if (!Array.isArray(urls)) return;
+  const scope = new URL(self.registration.scope);
+  const own = urls.filter((u) => typeof u === 'string' && u.startsWith(scope.href) && SHELL_PATH.test(new URL(u).pathname.slice(scope.pathname.length)));
+  event.waitUntil(caches.open(SHELL_CACHE).then((shell) => Promise.all(own.map((u) => shell.add(u).catch(() => undefined)))));
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  const scope = new URL(self.registration.scope);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  const path = url.pathname.slice(scope.pathname.length);
+  if (!SHELL_PATH.test(path)) return;
+  // only the app's own page: a frame of a server page is the server's
+  if (request.mode === 'navigate' && path !== '' && path !== 'index.html') return;
+  event.respondWith(serve(request, path, scope.href));
+});
+
+async function installed(scope) {
+  const reply = await (await caches.open(POINTER_CACHE)).match(new URL(POINTER_PATH, scope).href);
+  return reply ? reply.json() : null;
+}
+
+async function serve(request, path, scope) {
+  const pointer = await installed(scope).catch(() => null);
+  if (pointer) {
+    const file = path === '' || path === 'index.html' ? pointer.entry : path;
+    if (pointer.files.includes(file)) {
+      const hit = await (await caches.open(pointer.cache)).match(new URL(file, scope).href);
+      if (hit) return hit;
+    }
+  }
+  const shell = await caches.open(SHELL_CACHE);
+  // hashed assets never change: the kept copy serves; the page and the manifest are asked anew
+  if (path.startsWith('assets/')) {
+    const kept = await shell.match(request);
+    if (kept) return kept;
+  }
+  try {
+    const reply = await fetch(request);
+    if (reply.ok && reply.type === 'basic') await shell.put(request, reply.clone());
+    return reply;
+  } catch (error) {
+    const kept = await shell.match(request, { ignoreSearch: true });
+    if (kept) return kept;
+    throw error;
+  }
+}

@@ -1,0 +1,90 @@
+// What a window knows about its connections: the server (one for all, from the HTTP client) and
+// its own topic clients. The title bar shows a bar while any of them cannot be reached; a live
+// window's values are dimmed then, and its commands refused with the reason.
+
+import { computed, reactive, type ComputedRef } from 'vue';
+import { reachability } from '../platform/reachability';
+
+export const SERVER_LOST_TEXT = '无法连接服务器，请检查网络';
+export const BROKER_LOST_TEXT = '连接已断开，正在重连…';
+
+interface WindowLive {
+  /** the window shows live values (topic clients, polling) */
+  live: boolean;
+  /** topic clients that were connected and lost their broker */
+  lost: Set<object>;
+  /** when the window's live values last arrived */
+  lastFresh: number;
+}
+
+const windows = new WeakMap<object, WindowLive>();
+
+function liveOf(screen: object): WindowLive {
+  let state = windows.get(screen);
+  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), lastFresh: Date.now() }) as WindowLive));
+  return state;
+}
+
+/** True while the server or one of the window's brokers cannot be reached. */
+export function connectionLost(screen: object): boolean {
+  return liveOf(screen).lost.size > 0 || !reachability.server;
+}
+
+/** A window's live values (a topic client, a polling timer) live from now on. */
+export function markLive(screen: object): void {
+  liveOf(screen).live = true;
+}
+
+/** A channel of the window (a topic client) reached its broker again, or delivered. */
+export function channelUp(screen: object, channel: object): void {
+  const state = liveOf(screen);
+  state.lastFresh = Date.now();
+  if (state.lost.has(channel)) state.lost.delete(channel);
+}
+
+export function channelDown(screen: object, channel: object): void {
+  const state = liveOf(screen);
+  if (!state.lost.has(channel)) {
+    state.lastFresh = Date.now();
+    state.lost.add(channel);
+  }
+}
+
+/** A channel that ended with its screen counts no more. */
+export function channelGone(screen: object, channel: object): void {
+  liveOf(screen).lost.delete(channel);
+}
+
+export function freshData(screen: object): void {
+  liveOf(screen).lastFresh = Date.now();
+}
+
+export interface ConnectionView {
+  down: boolean;
+  /** dim the window's values */
+  stale: boolean;
+  text: string;
+  /** when the shown values last were fresh, ms */
+  since: number;
+}
+
+/** The connection as the window's title bar shows it. */
+export function connectionOf(screen: object): ComputedRef<ConnectionView> {
+  const state = liveOf(screen);
+  return computed(() => {
+    const brokerLost = state.lost.size > 0;
+    const serverLost = !reachability.server;
+    const down = brokerLost || serverLost;
+    return {
+      down,
+      stale: down && state.live,
+      text: serverLost ? SERVER_LOST_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
+      since: serverLost ? Math.min(reachability.lastReply, brokerLost ? state.lastFresh : Infinity) : state.lastFresh,
+    };
+  });
+}
+
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
