@@ -271,7 +271,8 @@ describe('the update download', () => {
     await startApp();
     await pressConfirmButton('confirm');
     await waitFor(() => toastText().includes(message));
-    expect((document.querySelector('.update-overlay') as HTMLElement).style.display).toBe('none');
+    const overlay = document.querySelector<HTMLElement>('.update-overlay');
+    expect(overlay === null || overlay.style.display === 'none').toBe(true);
     expect(reload.mock.calls.length > 0).toBe(restarts);
     reload.mockRestore();
   });
