@@ -114,6 +114,31 @@ describe('spray control', () => {
     expect([isOn(s, 'auto'), input(s, 'spray').value]).toEqual([false, '12']);
   });
 
+  it('a switch that a report moves again while it slides jumps to its place; a tap always slides', async () => {
+    const s = await open();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    const still = () => (['switch', 'auto'] as const).map((name) => q(s, name).classList.contains('spray__switch--still'));
+    const report = async (at: number, state: string, auto: string) => {
+      now.mockReturnValue(at);
+      client().deliver(topic(1, 'state', 'p'), state);
+      client().deliver(topic(1, 'auto', 'p'), auto);
+      await settle();
+    };
+    await report(10_000, 'true', 'true');
+    expect(still()).toEqual([false, false]);
+    await report(10_100, 'false', 'false');
+    expect([...still(), isOn(s, 'switch'), isOn(s, 'auto')]).toEqual([true, true, false, false]);
+    // a report that changes nothing moves nothing
+    await report(10_900, 'false', 'false');
+    expect(still()).toEqual([true, true]);
+    now.mockReturnValue(11_000);
+    await tap(s, 'auto');
+    expect([...still(), isOn(s, 'auto')]).toEqual([true, false, true]);
+    await report(11_100, 'true', 'false');
+    expect([...still(), isOn(s, 'switch'), isOn(s, 'auto')]).toEqual([false, true, true, false]);
+    now.mockRestore();
+  });
+
   it.each([
     ['auto', 'auto'],
     ['switch', 'state'],
