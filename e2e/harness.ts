@@ -148,6 +148,14 @@ export async function windowIds(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
 }
 
+/** Closes a window with the back key; a dialog its screen showed takes the first press. */
+export async function closeWithBackKey(page: Page, windowId: string, presses = 3): Promise<void> {
+  for (let press = 0; press < presses && (await windowIds(page)).includes(windowId); press++) {
+    await page.evaluate(() => history.back());
+    await settled(page);
+  }
+}
+
 export interface SignedInPhone extends Phone {
   /** opens a screen by id with its extras and waits until it is drawn */
   open(screenId: string, extras?: Record<string, unknown>): Promise<void>;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { describe, it } from 'vitest';
-import { launchPhone, openScreen, registeredScreens, settled, signIn, startDemo } from './harness';
+import { closeWithBackKey, launchPhone, openScreen, registeredScreens, settled, signIn, startDemo, windowIds } from './harness';
 
 // `npm run shots`: a phone-sized picture of every registered screen in shots/ (SHOTS_WIDTH=360
 // for a narrow phone, into shots/360/).
@@ -25,8 +25,8 @@ describe.skipIf(!process.env.SHOTS)('screenshots', () => {
         const id = await openScreen(page, screenId, { id: `shot:${screenId}` });
         await settled(page);
         await page.screenshot({ path: `${dir}/${screenId.replace(/[^\w-]+/g, '_')}.png` });
-        await page.evaluate(() => history.back());
-        await page.waitForFunction((w) => !(window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().includes(w), id);
+        await closeWithBackKey(page, id);
+        if ((await windowIds(page)).includes(id)) throw new Error(`${screenId} did not close with the back key`);
       }
     } finally {
       await phone.close();

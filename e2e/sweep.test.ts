@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HOSTILE_PAYLOAD } from '../server/src/hostile/payload';
-import { launchPhone, openScreen, registeredScreens, settled, signIn, startDemo, windowIds, type Demo, type Phone } from './harness';
+import { closeWithBackKey, launchPhone, openScreen, registeredScreens, settled, signIn, startDemo, windowIds, type Demo, type Phone } from './harness';
 
 // Every registered screen, opened one after the other as the site manager (the home screen first).
 async function visitAll(page: Page, baseUrl: string, onEach: (screenId: string) => Promise<void>): Promise<string[]> {
@@ -13,11 +13,7 @@ async function visitAll(page: Page, baseUrl: string, onEach: (screenId: string) 
     const id = await openScreen(page, screenId, { id: `sweep:${screenId}` });
     await settled(page);
     await onEach(screenId);
-    // close it again with the back key; a dialog the screen showed takes the first press
-    for (let press = 0; press < 3 && (await windowIds(page)).includes(id); press++) {
-      await page.evaluate(() => history.back());
-      await settled(page);
-    }
+    await closeWithBackKey(page, id);
     expect(await windowIds(page)).not.toContain(id);
   }
   return screens;
