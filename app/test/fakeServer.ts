@@ -37,8 +37,20 @@ export class FakeServer {
   private routes = new Map<string, Handler>();
   private pending: Array<{ req: SentRequest; resolve: (a: Answer) => void }> = [];
 
-  constructor(readonly base = 'http://localhost:3000/') {
+  constructor(
+    readonly base = 'http://localhost:3000/',
+    install = true,
+  ) {
+    if (install) this.install();
+  }
+
+  /** Forgets the routes, requests and held replies, and answers `fetch` from here on. */
+  install(): this {
+    this.requests.length = 0;
+    this.routes.clear();
+    this.pending = [];
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => this.handle(String(input), init));
+    return this;
   }
 
   on(path: string, handler: Handler): this {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { find } from '../platform/windows';
 import { ackCounts, alarmIds } from './alarmConsole';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const SELECT = 'devicemanage/alarmconsole/select';
 const DETAILS = 'devicemanage/alarmconsole/DvcalarmDetails';
@@ -23,19 +23,8 @@ const pageOf = (rows: unknown[]) => (req: SentRequest) => {
   return json({ rows: rows.slice(offset, offset + Number(req.fields.limit)), total: rows.length });
 };
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 const cells = (s: OpenedScreen, test: string) => [...s.el().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
 const q = (s: OpenedScreen, test: string) => s.el().querySelector<HTMLElement>(`[data-test="${test}"]`);
 async function pressDialog(label: string) {
