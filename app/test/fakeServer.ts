@@ -23,6 +23,13 @@ export const text = (body: string, status = 200): Answer => ({ kind: 'text', tex
 export const page = (html: string, status = 200): Answer => ({ kind: 'text', text: html, status, type: 'text/html' });
 export const never = (): Answer => ({ kind: 'never' });
 export const fail = (): Answer => ({ kind: 'fail' });
+/** Answers a paged-list request with its page of `rows` (by its `offset` and `limit`) and their total. */
+export const pagesOf =
+  (rows: unknown[]) =>
+  (req: SentRequest): Answer => {
+    const offset = Number(req.fields.offset);
+    return json({ rows: rows.slice(offset, offset + Number(req.fields.limit)), total: rows.length });
+  };
 export const signInPage = (message: string) => page(`<html><body><div class="box"><span id="msg">${message}</span></div></body></html>`);
 export const errorPage = (message: string) => page(`<html><body><div class="box"><span class="title">出错了</span><span id="msg" class="error">${message}</span></div></body></html>`);
 

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, json, type SentRequest } from '../../test/fakeServer';
+import { fail, json, type SentRequest, pagesOf } from '../../test/fakeServer';
 import { mountInWindow, settle } from '../../test/screenHarness';
 import ListFixture from '../../test/ListFixture.vue';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 // 65 matching records, served page by page
 const records = Array.from({ length: 65 }, (_, i) => ({ id: i, name: `工人${i}` }));
-const pageOf = (req: SentRequest, all = records) => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: all.slice(offset, offset + Number(req.fields.limit)), total: all.length });
-};
+const pageOf = (req: SentRequest, all = records) => pagesOf(all)(req);
 
 const server = fakeServerPerTest();
 beforeEach(() => {

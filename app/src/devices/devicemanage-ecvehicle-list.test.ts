@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { json, pagesOf } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
@@ -13,10 +13,7 @@ const passages = Array.from({ length: 45 }, (_, i) => ({
   vhl_inimg: `oss.example.com/in/${i}.jpg`,
   vhl_outimg: `oss.example.com/out/${i}.jpg`,
 }));
-const pageOf = (req: SentRequest): Answer => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: passages.slice(offset, offset + Number(req.fields.limit)), total: passages.length });
-};
+const pageOf = pagesOf(passages);
 
 const server = fakeServerPerTest();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { fail, json, pagesOf } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import placeholder from '../images/wash-placeholder.svg';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
@@ -14,10 +14,7 @@ const washes = Array.from({ length: 65 }, (_, i) => ({
   cw_time: `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:00:00`,
   cw_img: `oss.example.com/wash/${i}.jpg`,
 }));
-const pageOf = (req: SentRequest): Answer => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: washes.slice(offset, offset + Number(req.fields.limit)), total: washes.length });
-};
+const pageOf = pagesOf(washes);
 
 const server = fakeServerPerTest();
 
