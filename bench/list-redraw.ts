@@ -6,6 +6,7 @@
 //   node --import tsx bench/list-redraw.ts [pages=30]
 
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
+import { cellsDrawn, redrawMeter, toListEnd, type RedrawCost } from './lib/listRedraw';
 
 const pages = Number(process.argv[2] ?? 30);
 const LIST = 'green/rccarwash/washCarData';
@@ -28,51 +29,22 @@ try {
   await signIn(page, demo.baseUrl);
   const id = await openScreen(page, SCREEN, { id: 'bench:list' });
   const list = `[data-window="${id}"] .paged-list`;
-  // waits in the page, without polling, until the list holds n cells
-  // waits in the page, without polling, until the list holds n cells (a string: no bundler helpers in the page)
-  const drawn = (n: number) =>
-    page.evaluate(`new Promise((resolve) => {
-      const cells = () => document.querySelectorAll(${JSON.stringify(`${list} .paged-list__cell`)}).length;
-      if (cells() >= ${n}) return resolve();
-      const watcher = new MutationObserver(() => { if (cells() >= ${n}) { watcher.disconnect(); resolve(); } });
-      watcher.observe(document.body, { childList: true, subtree: true });
-    })`);
-  // the app's own script time (sampled, self time in the built chunks) and Chromium's style and layout time
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const styleAndLayout = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return (get('RecalcStyleDuration') + get('LayoutDuration')) * 1000;
-  };
-  await drawn(30);
-  const costs: Array<{ script: number; layout: number }> = [];
+  const measure = await redrawMeter(page);
+  await cellsDrawn(page, list, 30);
+  const costs: RedrawCost[] = [];
   for (let p = 2; p <= pages; p++) {
-    await page.evaluate((sel) => {
-      const el = document.querySelector(sel) as HTMLElement;
-      el.scrollTop = el.scrollHeight;
-    }, list);
-    const box = (await page.locator(list).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await toListEnd(page, list);
     await page.waitForTimeout(50);
-    const before = await styleAndLayout();
-    await cdp.send('Profiler.start');
-    // the gesture, the delay, the request, the reply and its redraw
-    await page.mouse.wheel(0, 400);
-    await drawn(30 * p);
-    await page.waitForTimeout(100);
-    const { profile } = await cdp.send('Profiler.stop');
-    const layout = (await styleAndLayout()) - before;
-    const inApp = new Set(profile.nodes.filter((n) => n.callFrame.url.includes('/assets/')).map((n) => n.id));
-    let script = 0;
-    profile.samples?.forEach((id, i) => {
-      if (inApp.has(id)) script += (profile.timeDeltas?.[i] ?? 0) / 1000;
-    });
-    costs.push({ script, layout });
+    costs.push(
+      // the gesture, the delay, the request, the reply and its redraw
+      await measure(async () => {
+        await page.mouse.wheel(0, 400);
+        await cellsDrawn(page, list, 30 * p);
+        await page.waitForTimeout(100);
+      }),
+    );
   }
-  const show = (c: { script: number; layout: number }) => `${c.script.toFixed(1)} ms script, ${c.layout.toFixed(1)} ms style and layout`;
+  const show = (c: RedrawCost) => `${c.script.toFixed(1)} ms script, ${c.layout.toFixed(1)} ms style and layout`;
   const avg = (part: typeof costs) => ({
     script: part.reduce((s, c) => s + c.script, 0) / part.length,
     layout: part.reduce((s, c) => s + c.layout, 0) / part.length,

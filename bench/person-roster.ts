@@ -7,6 +7,7 @@
 //   node --import tsx bench/person-roster.ts
 
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
+import { cellsDrawn, redrawMeter, toListEnd } from './lib/listRedraw';
 
 const WORKERS = 900;
 const LIST = 'person/employee/showLaborInfo';
@@ -40,29 +41,12 @@ try {
     await route.fulfill({ contentType: 'application/json;charset=UTF-8', body: JSON.stringify({ rows, total: WORKERS }) });
   });
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const styleAndLayout = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return (get('RecalcStyleDuration') + get('LayoutDuration')) * 1000;
-  };
+  const measure = await redrawMeter(page);
   const untilHeld = async () => {
     while (held.length === 0) await new Promise((r) => setTimeout(r, 5));
   };
 
   let list = '';
-  // waits in the page until the list holds n cells and a frame has been drawn with them
-  const drawn = (n: number) =>
-    page.evaluate(`new Promise((resolve) => {
-      const ready = () => document.querySelectorAll(${JSON.stringify(`${list} .paged-list__cell`)}).length >= ${n};
-      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
-      if (ready()) return done();
-      const watcher = new MutationObserver(() => { if (ready()) { watcher.disconnect(); done(); } });
-      watcher.observe(document.body, { childList: true, subtree: true });
-    })`);
 
   const costs: number[] = [];
   const scripts: number[] = [];
@@ -71,25 +55,14 @@ try {
       const id = await openScreen(page, SCREEN, { id: 'bench:roster' });
       list = `[data-window="${id}"] .paged-list`;
     } else {
-      await page.evaluate((sel) => {
-        const el = document.querySelector(sel) as HTMLElement;
-        el.scrollTop = el.scrollHeight;
-      }, list);
-      const box = (await page.locator(list).boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await toListEnd(page, list);
       await page.mouse.wheel(0, 400);
     }
     await untilHeld();
-    const before = await styleAndLayout();
-    await cdp.send('Profiler.start');
-    held.shift()!();
-    await drawn(30 * p);
-    const { profile } = await cdp.send('Profiler.stop');
-    const layout = (await styleAndLayout()) - before;
-    const inApp = new Set(profile.nodes.filter((n) => n.callFrame.url.includes('/assets/')).map((n) => n.id));
-    let script = 0;
-    profile.samples?.forEach((node, i) => {
-      if (inApp.has(node)) script += (profile.timeDeltas?.[i] ?? 0) / 1000;
+    // until a frame has been drawn with the new cells
+    const { script, layout } = await measure(async () => {
+      held.shift()!();
+      await cellsDrawn(page, list, 30 * p, { frame: true });
     });
     scripts.push(script);
     costs.push(script + layout);

@@ -8,7 +8,7 @@ import { ecvehicleModule } from '../server/src/routes/devicemanage-ecvehicle';
 import { lightModule } from '../server/src/routes/devicemanage-light';
 import { videoModule } from '../server/src/routes/devicemanage-video';
 import { healthEpdroomModule } from '../server/src/routes/health-epdroom';
-import { openScreen, settled, signIn, waitForToast, type Demo, type Phone } from './harness';
+import { openScreen, settled, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
 // the player page also plays the isolation rooms' cameras
@@ -18,10 +18,7 @@ const journeys = perTestDemo();
 
 async function start(account = 'manager', width = 390): Promise<Phone> {
   let phone: Phone;
-  ({ demo, phone } = await journeys.start({ modules }, { width }));
-  await signIn(phone.page, demo.baseUrl, account);
-  await phone.page.waitForLoadState('networkidle');
-  phone.errors.length = 0;
+  ({ demo, phone } = await journeys.signedIn({ modules }, { account, width }));
   return phone;
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { brokerModule } from '../server/src/devices/broker';
 import { environmentModule } from '../server/src/routes/green-dust';
@@ -7,29 +7,14 @@ import { rccarwashModule } from '../server/src/routes/green-rccarwash';
 import { metersModule } from '../server/src/devices/meters';
 import { permissionModule } from '../server/src/routes/permission';
 import { updateModule } from '../server/src/routes/update';
-import { launchPhone, openScreen, settled, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
-import { shot } from './journeys';
+import { openScreen, settled, waitForToast } from './harness';
+import { sharedDemo, shot } from './journeys';
 
 // vehicle washing, energy query and green construction statistics, with what they and the home screen need
 const modules = [updateModule, permissionModule, brokerModule, environmentModule, rccarwashModule, energyModule, metersModule];
-let demo: Demo;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  demo = await startDemo({ modules });
-});
-afterAll(() => demo?.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function phoneAt(width: number): Promise<Page> {
-  phone = await launchPhone({ width });
-  await signIn(phone.page, demo.baseUrl);
-  // the sign-in toast goes before the screenshots
-  await phone.page.waitForSelector('.van-toast', { state: 'hidden' });
-  return phone.page;
-}
+const shared = sharedDemo({ modules });
+// past the sign-in toast, which would stand in the screenshots
+const phoneAt = (width: number) => shared.phoneAt(width);
 
 /** True when the image has loaded a picture. */
 const loaded = (page: Page, selector: string) =>
@@ -58,7 +43,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     await page.click(`${win} .photo-overlay__close`);
     await page.waitForSelector(`${win} .photo-overlay`, { state: 'hidden' });
     expect(await noOverflow(page, win)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('能耗查询: the last 30 days of electricity at opening, then a month range of water', async () => {
@@ -83,7 +68,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     expect(await page.inputValue(`${win} [data-field="2-start"]`)).toMatch(/^\d{4}-\d{2}$/);
     await shot(page, `green-energy-month-${width}`, { settleMs: 0 });
     expect(await noOverflow(page, win)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('绿色施工统计: the first device with its 12-hour history, and the consumption charts once a meter reports', async () => {
@@ -107,7 +92,7 @@ describe.each([390, 360])('green construction screens at %i px', (width) => {
     const second = await page.locator('.van-picker-column__item').nth(1).textContent();
     await page.waitForFunction(([w, name]) => document.querySelector(`${w} [data-test="device-name"]`)?.textContent === name, [win, second?.trim() ?? ''] as const);
     expect(await noOverflow(page, win)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   }, 90_000);
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { brokerModule } from '../server/src/devices/broker';
 import { updateModule } from '../server/src/routes/update';
 import { environmentModule } from '../server/src/routes/green-dust';
-import { openScreen, settled, signIn, topText, type Demo, type Phone } from './harness';
+import { openScreen, settled, topText, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
@@ -11,12 +11,9 @@ let demo: Demo | undefined;
 let phone: Phone | undefined;
 const journeys = perTestDemo();
 
+// the home screen's own requests are not part of these journeys
 async function start(account = 'manager', width = 390): Promise<Phone> {
-  ({ demo, phone } = await journeys.start({ modules }, { width }));
-  await signIn(phone.page, demo.baseUrl, account);
-  // the home screen's own requests are not part of these journeys
-  await phone.page.waitForLoadState('networkidle');
-  phone.errors.length = 0;
+  ({ demo, phone } = await journeys.signedIn({ modules }, { account, width }));
   return phone;
 }
 

@@ -1,35 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { placeSearchModule } from '../server/src/routes/place-search';
 import { healthHospitalModule } from '../server/src/routes/health-hospital';
-import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
-import { shot } from './journeys';
+import { openScreen, waitForToast } from './harness';
+import { sharedDemo, shot } from './journeys';
 
-let demo: Demo;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  demo = await startDemo({ modules: [updateModule, permissionModule, placeSearchModule, healthHospitalModule] });
-});
-afterAll(() => demo?.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const shared = sharedDemo({ modules: [updateModule, permissionModule, placeSearchModule, healthHospitalModule] });
 
 // the first demo site, 滨江新城
 const SITE = { longitude: 120.2119, latitude: 30.2084 };
 
-async function phoneAt(width: number, located: boolean): Promise<Page> {
-  phone = await launchPhone({ width });
-  if (located) {
-    await phone.context.grantPermissions(['geolocation'], { origin: demo.baseUrl });
-    await phone.context.setGeolocation(SITE);
-  }
-  await signIn(phone.page, demo.baseUrl);
-  await phone.page.waitForSelector('.van-toast', { state: 'hidden' });
-  return phone.page;
+function phoneAt(width: number, located: boolean): Promise<Page> {
+  return shared.phoneAt(width, {
+    prepare: async (phone) => {
+      if (!located) return;
+      await phone.context.grantPermissions(['geolocation'], { origin: shared.demo.baseUrl });
+      await phone.context.setGeolocation(SITE);
+    },
+  });
 }
 
 function noOverflow(page: Page, win: string): Promise<boolean> {
@@ -81,7 +71,7 @@ describe.each([390, 360])('designated hospitals at %i px', (width) => {
     expect(await page.textContent(`${MAP} [data-test="lnglat"]`)).toBe('120.10,30.27');
     await shot(page, `health-hospital-map-${width}`, { settleMs: 400 });
     expect(await noOverflow(page, MAP)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 });
 
@@ -97,6 +87,6 @@ describe('designated hospitals without the position', () => {
     await page.click(`${ADD} [role="option"]:has-text("苏州工业园区星海医院")`);
     await page.click(`${ADD} .leaflet-marker-icon[title="苏州工业园区星海医院"]`);
     expect(await page.textContent(`${ADD} .hospital-panel__name`)).toBe('苏州工业园区星海医院');
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 });

@@ -1,31 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { healthModules } from '../server/src/routes/health-modules';
 import { videoModule } from '../server/src/routes/devicemanage-video';
-import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
-import { shot } from './journeys';
+import { openScreen, waitForToast } from './harness';
+import { sharedDemo, shot } from './journeys';
 
 // the rooms' cameras play on the cameras' player page
 const modules = [updateModule, permissionModule, ...healthModules, videoModule];
-let demo: Demo;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  demo = await startDemo({ modules });
-});
-afterAll(() => demo?.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function phoneAt(width: number): Promise<Page> {
-  phone = await launchPhone({ width });
-  await signIn(phone.page, demo.baseUrl);
-  await phone.page.waitForSelector('.van-toast', { state: 'hidden' });
-  return phone.page;
-}
+const shared = sharedDemo({ modules });
+const phoneAt = (width: number) => shared.phoneAt(width);
 
 function noOverflow(page: Page, win: string): Promise<boolean> {
   return page.evaluate((w) => {
@@ -77,7 +62,7 @@ describe.each([390, 360])('health screens at %i px', (width) => {
     expect(first).toContain('身体状况：无');
     await shot(page, `health-daycard-list-${width}`, { settleMs: 300 });
     expect(await noOverflow(page, list)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('消杀管理录入 with two photos, then both in the viewer of 消杀管理', async () => {
@@ -115,7 +100,7 @@ describe.each([390, 360])('health screens at %i px', (width) => {
     await page.click(`${list} .kill-viewer__close`);
     await page.waitForSelector(`${list} .kill-viewer`, { state: 'hidden' });
     expect(await noOverflow(page, list)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('the other health screens draw their data within the width', async () => {
@@ -151,6 +136,6 @@ describe.each([390, 360])('health screens at %i px', (width) => {
       await page.evaluate(() => history.back());
       await page.waitForSelector(win, { state: 'detached' });
     }
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 });

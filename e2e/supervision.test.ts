@@ -1,25 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
-import { shot } from './journeys';
+import { openScreen, waitForToast } from './harness';
+import { sharedDemo, shot } from './journeys';
 
-let demo: Demo;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function phoneAt(width: number, name = 'supervisor'): Promise<Page> {
-  phone = await launchPhone({ width });
-  await signIn(phone.page, demo.baseUrl, name);
-  await phone.page.waitForSelector('.van-toast', { state: 'hidden' });
-  return phone.page;
-}
+const shared = sharedDemo();
+const phoneAt = (width: number, account = 'supervisor') => shared.phoneAt(width, { account });
 
 function noOverflow(page: Page, win: string): Promise<boolean> {
   return page.evaluate((w) => {
@@ -56,7 +41,7 @@ describe.each([390, 360])('supervision screens at %i px', (width) => {
     expect(await page.textContent(`${map} .van-nav-bar__title`)).toBe('塔式起重机');
     await page.waitForFunction(([m, n]) => document.querySelectorAll(`${m} .leaflet-marker-icon`).length === n, [map, offline] as const);
     await shot(page, `securitycheck-report-to-map-${width}`, { settleMs: 400 });
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('首页: the supervised projects on the map with the position refused, their panels, and the area panel under "详情"', async () => {
@@ -78,15 +63,17 @@ describe.each([390, 360])('supervision screens at %i px', (width) => {
     expect(await page.textContent(`${win} .sv-home__area >> nth=0`)).toMatch(/^杭州市在建项目\d+个，升降机导轨\d+个，施工升降机\d+个，塔机\d+个$/);
     await shot(page, `securitycheck-index-areas-${width}`, { settleMs: 300 });
     expect(await noOverflow(page, win)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('项目信息 map as the site manager: its project around the phone\'s position', async () => {
-    phone = await launchPhone({ width });
-    await phone.context.grantPermissions(['geolocation']);
-    await phone.context.setGeolocation({ longitude: 120.2, latitude: 30.25 });
-    const page = phone.page;
-    await signIn(page, demo.baseUrl, 'manager');
+    const page = await shared.phoneAt(width, {
+      account: 'manager',
+      prepare: async (phone) => {
+        await phone.context.grantPermissions(['geolocation']);
+        await phone.context.setGeolocation({ longitude: 120.2, latitude: 30.25 });
+      },
+    });
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('project/manager/getMarker') && asked.push(r.url()));
     const win = `[data-window="${await openScreen(page, 'views/manager-project-gdmap')}"]`;
@@ -99,7 +86,7 @@ describe.each([390, 360])('supervision screens at %i px', (width) => {
     expect(await noOverflow(page, win)).toBe(true);
 
     expect(asked).toHaveLength(1);
-    expect(phone.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('设备一览 and 报警详情: cards of the supervised sites, narrowed by a keyword', async () => {
@@ -122,7 +109,7 @@ describe.each([390, 360])('supervision screens at %i px', (width) => {
     expect(await page.textContent(`${alarms} .sv-card >> nth=0`)).toMatch(/设备信息:.+\(.+\).*报警时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}报警详情:\S+/);
     await shot(page, `securitycheck-device-detail-${width}`, { settleMs: 300 });
     expect(await noOverflow(page, alarms)).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 
   it('项目安管人员: an approved registration leaves the waiting list, a rejected one leaves at once', async () => {
@@ -157,6 +144,6 @@ describe.each([390, 360])('supervision screens at %i px', (width) => {
     await page.waitForSelector(`${win} [data-ua-id="${firstId}"]`);
     expect(await page.textContent(`${win} [data-ua-id="${firstId}"] .audit-card__state`)).toBe('通过');
     await shot(page, `securitycheck-audit-approved-${width}`, { settleMs: 300 });
-    expect(phone!.errors).toEqual([]);
+    expect(shared.phone.errors).toEqual([]);
   });
 });

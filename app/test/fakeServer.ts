@@ -23,6 +23,13 @@ export const text = (body: string, status = 200): Answer => ({ kind: 'text', tex
 export const page = (html: string, status = 200): Answer => ({ kind: 'text', text: html, status, type: 'text/html' });
 export const never = (): Answer => ({ kind: 'never' });
 export const fail = (): Answer => ({ kind: 'fail' });
+/** Answers a paged-list request with its page of `rows` (by its `offset` and `limit`) and their total. */
+export const pagesOf =
+  (rows: unknown[]) =>
+  (req: SentRequest): Answer => {
+    const offset = Number(req.fields.offset);
+    return json({ rows: rows.slice(offset, offset + Number(req.fields.limit)), total: rows.length });
+  };
 export const signInPage = (message: string) => page(`<html><body><div class="box"><span id="msg">${message}</span></div></body></html>`);
 export const errorPage = (message: string) => page(`<html><body><div class="box"><span class="title">出错了</span><span id="msg" class="error">${message}</span></div></body></html>`);
 
@@ -37,8 +44,20 @@ export class FakeServer {
   private routes = new Map<string, Handler>();
   private pending: Array<{ req: SentRequest; resolve: (a: Answer) => void }> = [];
 
-  constructor(readonly base = 'http://localhost:3000/') {
+  constructor(
+    readonly base = 'http://localhost:3000/',
+    install = true,
+  ) {
+    if (install) this.install();
+  }
+
+  /** Forgets the routes, requests and held replies, and answers `fetch` from here on. */
+  install(): this {
+    this.requests.length = 0;
+    this.routes.clear();
+    this.pending = [];
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => this.handle(String(input), init));
+    return this;
   }
 
   on(path: string, handler: Handler): this {

@@ -72,6 +72,21 @@ describe('check-ins and health reports', () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 
+  it.each([
+    ['/health/daycard/select', 'dc_id'],
+    ['/health/healthinfo/selectAndQuery', 'mbi_id'],
+  ])('%s: a searched name narrows the rows and their count, and the offset moves the page', async (path, id) => {
+    const all = await json(path, { limit: '300', offset: '0', name: '' });
+    const someone: string = all.rows[0].name;
+    const theirs = all.rows.filter((r: { name: string }) => r.name === someone).length;
+    const searched = await json(path, { limit: '300', offset: '0', name: someone });
+    expect(searched.rows.map((r: { name: string }) => r.name)).toEqual(Array(theirs).fill(someone));
+    expect(searched.total).toBe(theirs);
+    expect(all.total).toBeGreaterThan(theirs);
+    const second = await json(path, { limit: '2', offset: '2', name: '' });
+    expect(second.rows.map((r: Record<string, number>) => r[id])).toEqual(all.rows.slice(2, 4).map((r: Record<string, number>) => r[id]));
+  });
+
   it('takes a complete registration and refuses an incomplete one', async () => {
     const full = { 'ksClass.clsId': '', address: '长安区', addressNow: '工地', todayTemperature: '36.6', stateNow: '良好', touchFourteen: '无' };
     expect(await json('/antiepidemic/punchcard/add', full)).toMatchObject({ code: 0 });

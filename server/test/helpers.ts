@@ -2,6 +2,13 @@
 
 import { JSDOM } from 'jsdom';
 import { buildApp, type AppOptions, type BuiltApp } from '../src/app.js';
+import { towerModule } from '../src/routes/devicemanage-tower.js';
+import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
+import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
+import { projectModules } from '../src/routes/project-modules.js';
+import { alarmConsoleModule } from '../src/routes/devicemanage-alarmconsole.js';
+import { securitycheckDeviceModule } from '../src/routes/securitycheck-device.js';
+import { securitycheckModules } from '../src/routes/securitycheck-modules.js';
 
 /** A form body as the client sends it (public routes take nothing else). */
 export function form(fields: Record<string, string>, headers: Record<string, string> = {}) {
@@ -59,4 +66,16 @@ export async function signInNarrowSupervisor(s: TestServer, sites: number[], nam
   );
   for (const site of sites) db.prepare('INSERT INTO supervised_project (account_id, project_id) VALUES (?, ?)').run(id, site);
   return s.signIn(name, 'narrow123');
+}
+
+/**
+ * A server with the supervision pages and what they read (the sites' devices, alarms and
+ * project records), with the supervisor, the site manager and a supervisor of the first two
+ * sites only signed in.
+ */
+export async function startSupervisionServer(): Promise<{ s: TestServer; supervisor: string; manager: string; narrow: string }> {
+  const s = await startServer({ modules: [devicemanageLiftModule, towerModule, cdliftModule, ...projectModules, alarmConsoleModule, securitycheckDeviceModule, ...securitycheckModules] });
+  const [supervisor, manager] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123')]);
+  const narrow = await signInNarrowSupervisor(s, [1, 2]);
+  return { s, supervisor, manager, narrow };
 }

@@ -1,13 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { towerModule } from '../src/routes/devicemanage-tower.js';
-import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
-import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
-import { projectModules } from '../src/routes/project-modules.js';
-import { alarmConsoleModule } from '../src/routes/devicemanage-alarmconsole.js';
-import { securitycheckDeviceModule } from '../src/routes/securitycheck-device.js';
-import { securitycheckModules } from '../src/routes/securitycheck-modules.js';
-import { markers, signInNarrowSupervisor, startServer, type TestServer } from './helpers.js';
+import { markers, startSupervisionServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let supervisor: string;
@@ -15,9 +8,7 @@ let manager: string;
 // supervises the first two sites only
 let narrow: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [devicemanageLiftModule, towerModule, cdliftModule, ...projectModules, alarmConsoleModule, securitycheckDeviceModule, ...securitycheckModules] });
-  [supervisor, manager] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123')]);
-  narrow = await signInNarrowSupervisor(s, [1, 2]);
+  ({ s, supervisor, manager, narrow } = await startSupervisionServer());
 });
 afterAll(() => s.close());
 

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, never, signInPage, text } from '../../test/fakeServer';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, never, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, settle, toastText, waitFor } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, appState, find, openLaunchWindow, openWindow, stack, topWindow } from '../platform/windows';
@@ -11,15 +11,9 @@ vi.mock('../platform/updateInstaller', () => ({
   installUpdate: async (bytes: Uint8Array) => installer.accepts !== '' && new TextDecoder().decode(bytes) === installer.accepts,
 }));
 import { isUpdateAnswer } from './update';
+import { fakeServerPerTest } from '../../test/screenTest';
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 async function startApp() {
   openLaunchWindow('login');

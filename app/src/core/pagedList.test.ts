@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, fail, json, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, json, type SentRequest, pagesOf } from '../../test/fakeServer';
 import { mountInWindow, settle } from '../../test/screenHarness';
 import ListFixture from '../../test/ListFixture.vue';
-import { url } from './api';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 // 65 matching records, served page by page
 const records = Array.from({ length: 65 }, (_, i) => ({ id: i, name: `工人${i}` }));
-const pageOf = (req: SentRequest, all = records) => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: all.slice(offset, offset + Number(req.fields.limit)), total: all.length });
-};
+const pageOf = (req: SentRequest, all = records) => pagesOf(all)(req);
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 let openedCount = 0;
@@ -26,11 +18,6 @@ async function openList() {
   const opened = await mountInWindow(ListFixture, { id: `list-${(openedCount += 1)}` });
   const vm = opened.wrapper.vm as unknown as InstanceType<typeof ListFixture>;
   return { ...opened, vm, list: vm.list };
-}
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 
 const offsets = () => server.sent('test/list').map((r) => Number(r.fields.offset));

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, page, type Answer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, page, type Answer } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { topicClients } from '../../test/fakeTopicClient';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
@@ -17,13 +17,11 @@ const room = (n: number, place = `会议室${n}`) => ({
 const PASS = page('<div class="control-holder"></div>');
 const REFUSED = page('<p id="unauth">无权操作</p>');
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server = new FakeServer(url(''));
   server.on('config/wsAddr', { kind: 'text', text: 'localhost:8083' });
 });
-afterEach(() => server.restore());
 
 async function open(rows: unknown[] = [room(1), room(2)], probe: Answer = PASS): Promise<OpenedScreen> {
   server.on('devicemanage/air/selectList', json({ rows, total: rows.length })).on('devicemanage/air/control', probe);

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, type SentRequest } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { find } from '../platform/windows';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 /** Sockets the screen opened; the test plays the server. */
 class FakeSocket {
@@ -36,13 +36,11 @@ class FakeSocket {
 const PEOPLE = 'views/devicemanage-attendance-showmember-people';
 const person = (id: string) => ({ epy_id: id, epy_workername: `工人${id}` });
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   FakeSocket.all = [];
-  server = new FakeServer(url(''));
   vi.stubGlobal('WebSocket', FakeSocket);
 });
-afterEach(() => server.restore());
 
 async function openPeople(authed: string[], notAuthed: string[]): Promise<OpenedScreen> {
   server.on('devicemanage/attendance/getPersonAuthList', json({ authed: authed.map(person), notAuthed: notAuthed.map(person) }));

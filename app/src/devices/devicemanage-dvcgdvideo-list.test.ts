@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorPage, FakeServer, json, signInPage, text } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { errorPage, json, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { url } from '../core/api';
 import { find } from '../platform/windows';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const camera = (sn: string, extra: Record<string, unknown> = {}) => ({ vdo_number: sn, vdo_channel: 1, vdo_use: '1', vdo_camerapos: `${sn}位置`, status: '在线', vdo_isopt: true, ...extra });
 const TOKEN = 'at.token-1';
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server.on('devicemanage/dvcgdvideo/optcloud', json({ code: 200 })).on('/show/getAccessToken', text(TOKEN));
   server.on('api/lapp/device/ptz/start', json({ code: '200' })).on('api/lapp/device/ptz/stop', json({ code: '200' }));
 });
-afterEach(() => server.restore());
 
 async function open(rows: unknown[]): Promise<OpenedScreen> {
   server.on('devicemanage/dvcgdvideo/selectAllVideo', json({ rows, total: rows.length }));

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, pagesOf } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const LIST = 'devicemanage/ecvehicle/selectAndQuery';
 const LATEST = 'devicemanage/ecvehicle/newCarAccess';
@@ -13,19 +13,9 @@ const passages = Array.from({ length: 45 }, (_, i) => ({
   vhl_inimg: `oss.example.com/in/${i}.jpg`,
   vhl_outimg: `oss.example.com/out/${i}.jpg`,
 }));
-const pageOf = (req: SentRequest): Answer => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: passages.slice(offset, offset + Number(req.fields.limit)), total: passages.length });
-};
+const pageOf = pagesOf(passages);
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 async function open(): Promise<OpenedScreen> {
   vi.useFakeTimers();
@@ -33,10 +23,6 @@ async function open(): Promise<OpenedScreen> {
   const s = await openScreen('views/devicemanage-ecvehicle-list');
   await tick(1000);
   return s;
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 const cells = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('[data-test="cell"]')];
 

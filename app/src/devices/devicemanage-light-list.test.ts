@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorPage, FakeServer, json, page, type Answer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorPage, json, page, type Answer } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { topicClients } from '../../test/fakeTopicClient';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
@@ -18,13 +18,11 @@ const PASS = page('<div class="control-holder"></div>');
 // the probe's path is written with a leading slash
 const PROBE = '/devicemanage/light/control';
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server = new FakeServer(url(''));
   server.on('config/wsAddr', { kind: 'text', text: 'localhost:8083' });
 });
-afterEach(() => server.restore());
 
 async function open(rows: unknown[], probe: Answer = PASS): Promise<OpenedScreen> {
   server.on('devicemanage/light/getLightList', json({ rows, total: rows.length })).on(PROBE, probe);

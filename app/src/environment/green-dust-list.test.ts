@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, text, type Answer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, text, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { sizeCharts, topicClients } from '../../test/fakeTopicClient';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 // topic clients that the tests hand messages to directly
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
@@ -25,15 +25,10 @@ const history = (...times: string[]) =>
 
 sizeCharts('dust__chart', 340, 200);
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server = new FakeServer(url(''));
   server.on('config/wsAddr', text('localhost:8083'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function open(list: unknown[], historyAnswer: Answer = history('2024-05-01 10:00', '2024-05-01 10:05')): Promise<OpenedScreen> {

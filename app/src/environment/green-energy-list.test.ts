@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type Answer } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const QUERY = 'green/energy/query';
 const ALL_METERS = { build_elec: '-1', life_elec: '-1', work_elec: '-1', work_water: '-1', life_water: '-1', build_water: '-1' };
@@ -20,14 +20,7 @@ for (const [name, size] of [['clientWidth', 340], ['clientHeight', 300]] as cons
   });
 }
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 /** Opens the screen at a fixed local time, with its opening query answered. */
 async function open(now: Date, answer: Answer = energy('2020-05-01')): Promise<OpenedScreen> {

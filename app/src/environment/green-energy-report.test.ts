@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, signInPage, text, type Answer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, signInPage, text, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { APP_ID, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { sizeCharts, topicClients } from '../../test/fakeTopicClient';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 // topic clients that the tests hand messages to directly
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
@@ -35,16 +36,11 @@ const series = (total: number) => ({ arrX: months, sum: [total, total], build: [
 const consumption = (elecTotal: number, waterTotal = 7): Answer => json({ message: 200, data: { elec: series(elecTotal), water: series(waterTotal) } });
 const history = (...times: string[]): Answer => json({ message: 200, data: { xData: times, pm25List: times.map(() => 31), pm10List: times.map(() => 82) } });
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server = new FakeServer(url(''));
   server.on(BROKER, text('localhost:8083')).on(METERS, json(meters)).on(CONSUMPTION, consumption(100));
   server.on(DEVICES, json([device(1, '东门'), device(2, '北区塔吊旁')])).on(HISTORY, history('2024-05-01 09:00', '2024-05-01 10:00'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function open(): Promise<OpenedScreen> {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, fail, json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { fail, json, pagesOf } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import placeholder from '../images/wash-placeholder.svg';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const LIST = 'green/rccarwash/washCarData';
 const LATEST = 'green/rccarwash/selectOne';
@@ -14,29 +14,15 @@ const washes = Array.from({ length: 65 }, (_, i) => ({
   cw_time: `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:00:00`,
   cw_img: `oss.example.com/wash/${i}.jpg`,
 }));
-const pageOf = (req: SentRequest): Answer => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: washes.slice(offset, offset + Number(req.fields.limit)), total: washes.length });
-};
+const pageOf = pagesOf(washes);
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 async function open(): Promise<OpenedScreen> {
   // the list's first delay starts with the screen
   vi.useFakeTimers();
   mountHost();
   return openScreen('views/green-rccarwash-list');
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 /** The pull-up gesture at the end of the list. */
 async function pullUp(s: OpenedScreen) {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, page, signInPage, text, type Answer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, page, signInPage, text, type Answer } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
-import { url } from '../core/api';
 import { find } from '../platform/windows';
 import { topicClients } from '../../test/fakeTopicClient';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 // topic clients that the tests hand messages to directly
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
@@ -21,15 +21,10 @@ const topic = (n: number, quantity: (typeof QUANTITIES)[number], end: 'p' | 's')
 const PASS = page('<div class="control-holder"></div>');
 const REFUSED = page('<p id="unauth">无权操作</p>');
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server = new FakeServer(url(''));
   server.on('config/wsAddr', text('localhost:8083')).on('green/spray/control', PASS);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function open(rows: unknown[] = [device(1), device(2)], probe: Answer = PASS): Promise<OpenedScreen> {

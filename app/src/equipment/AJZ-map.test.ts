@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../test/fakeServer';
 import { maps } from '../../test/fakeMap';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { markerImages } from '../platform/map';
 import { alarmDetailsText, areaColumns, mapCode, markerColour, siteOfChoice } from './equipmentMap';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../platform/map', async (original) => (await import('../../test/fakeMap')).mockMapKit(original));
 
@@ -23,13 +23,11 @@ const MARKERS = [
   { deviceId: 'QTZ-401', judgeDeviceStatus: '未激活', projectFlag: '4', points: [121.9, 30.9] },
 ];
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   maps.length = 0;
-  server = new FakeServer(url(''));
   server.on('securitycheck/device/getTree', json(TREE)).on('securitycheck/device/getMarker', json(MARKERS));
 });
-afterEach(() => server.restore());
 
 async function open(code = '24'): Promise<OpenedScreen> {
   mountHost();

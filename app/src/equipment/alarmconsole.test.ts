@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, pagesOf } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { find } from '../platform/windows';
 import { ackCounts, alarmIds } from './alarmConsole';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const SELECT = 'devicemanage/alarmconsole/select';
 const DETAILS = 'devicemanage/alarmconsole/DvcalarmDetails';
@@ -18,24 +18,9 @@ const alarms = Array.from({ length: 75 }, (_, i) => ({
   arm_ackeduser: '陈立伟',
   arm_ackedtime: '2024-05-01 09:00:00',
 }));
-const pageOf = (rows: unknown[]) => (req: SentRequest) => {
-  const offset = Number(req.fields.offset);
-  return json({ rows: rows.slice(offset, offset + Number(req.fields.limit)), total: rows.length });
-};
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 const cells = (s: OpenedScreen, test: string) => [...s.el().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
 const q = (s: OpenedScreen, test: string) => s.el().querySelector<HTMLElement>(`[data-test="${test}"]`);
 async function pressDialog(label: string) {
@@ -48,7 +33,7 @@ async function pressDialog(label: string) {
 describe('alarm console', () => {
   it('asks page 1 after 1000 ms, shows name(number) and both counts, and opens the device with its four values', async () => {
     server.on(SELECT, json({ rows: [{ arm_dvcname: 'A&B 塔机', arm_dvcnumber: 'QTZ-002', arm_regnumber: '浙T-00002', arm_decmodel: 'QTZ100', arm_orgacked: '3/5' }], total: 1 }));
-    server.on(DETAILS, pageOf([]));
+    server.on(DETAILS, pagesOf([]));
     vi.useFakeTimers();
     mountHost();
     const s = await openScreen('views/devicemanage-alarmconsole-list');
@@ -85,7 +70,7 @@ describe('alarm console', () => {
 
 describe('alarm list of one device', () => {
   async function openList(rows: { unacked: unknown[]; acked: unknown[] }): Promise<OpenedScreen> {
-    server.on(DETAILS, (req) => pageOf(req.fields.arm_orgacked === '未确认' ? rows.unacked : rows.acked)(req));
+    server.on(DETAILS, (req) => pagesOf(req.fields.arm_orgacked === '未确认' ? rows.unacked : rows.acked)(req));
     vi.useFakeTimers();
     mountHost();
     const s = await openScreen('views/devicemanage-alarmconsole-information', {

@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type Answer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { answerInTurn, line } from './detailTestKit';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const LIST = 'devicemanage/cdlift/getCdLiftList';
 const DETAIL = 'devicemanage/lift/getLiftRealDate';
 // written with a leading slash: the address holds a double slash
 const TODAY = '/devicemanage/cdlift/getcdLiftTodayAlarmSum';
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   mountHost();
-});
-afterEach(() => {
-  server.restore();
-  vi.useRealTimers();
 });
 
 function real(over: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 // what the screen hands the chart helper, and the element it names
 const drawn: { target: unknown; option: Record<string, unknown> }[] = [];
@@ -24,12 +24,10 @@ const COUNTS = {
   countOnLight: 0, countOffLight: 0, countOnAir: 3, countOffAir: 9,
 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   drawn.length = 0;
-  server = new FakeServer(url(''));
 });
-afterEach(() => server.restore());
 
 const seriesData = (n: number) => (drawn[n].option.series as { data: unknown }[])[0].data;
 

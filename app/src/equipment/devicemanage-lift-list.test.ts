@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, text, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, text, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { closeWindow } from '../platform/windows';
-import { url } from '../core/api';
 import { BLUE, ENABLE_DONE, ENABLE_OFFLINE, ENABLE_STILL_ALARM, GREYED, type MonitorStatus } from './guiderail';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const LIST = 'devicemanage/lift/queryLiftList';
 const STATES = 'devicemanage/lift/getLiftStatues';
@@ -37,19 +37,12 @@ const STATUSES = [
   status('GR-99', { lf_status: '报警', alarm_reason: '超速' }),
 ];
 
-let server: FakeServer;
-
+const server = fakeServerPerTest();
 beforeEach(() => {
   vi.useFakeTimers();
   mountHost();
-  server = new FakeServer(url(''));
   server.on(LIST, (req) => json({ rows: req.fields.offset === '0' ? MONITORS : [], total: MONITORS.length }));
   server.on(STATES, json(STATUSES));
-});
-
-afterEach(() => {
-  server.restore();
-  vi.useRealTimers();
 });
 
 async function openList(): Promise<OpenedScreen> {

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, never, type Answer } from '../../test/fakeServer';
+import { json, never, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeWindow, find, topWindow } from '../platform/windows';
-import { url } from '../core/api';
 import { answerInTurn, line } from './detailTestKit';
 import { CanvasTower } from './CanvasTower';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const LIST = 'devicemanage/tower/getTowerList';
 const DETAIL = 'devicemanage/tower/getTowerData';
 const TODAY = 'devicemanage/tower/getTowerTodayAlarmSum';
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 let drawn: Map<HTMLCanvasElement, Array<[string, ...unknown[]]>>;
 
 beforeEach(() => {
-  server = new FakeServer(url(''));
   mountHost();
   // happy-dom has no 2D context: record what the screen draws instead
   drawn = new Map();
@@ -29,8 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  server.restore();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -65,7 +62,6 @@ async function openDetail(): Promise<OpenedScreen> {
   await settle();
   return opened;
 }
-
 
 const visible = (el: HTMLElement, test: string) => {
   for (let node = el.querySelector(`[data-test="${test}"]`) as HTMLElement | null; node && node !== el; node = node.parentElement) {

@@ -1,20 +1,10 @@
-import { closeDialog, closeToast } from 'vant';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, signInPage, text } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { closeBoxesAfterEach, fakeServerPerTest } from '../../test/screenTest';
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-  closeDialog();
-  closeToast(true);
-  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
-});
+const server = fakeServerPerTest();
+closeBoxesAfterEach();
 
 async function open(id: string): Promise<OpenedScreen> {
   mountHost();

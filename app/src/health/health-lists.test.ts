@@ -1,35 +1,23 @@
-import { closeDialog, closeToast } from 'vant';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, text, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, text, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { fire } from '../platform/windows';
 
 const picked: File[] = [];
 vi.mock('../platform/phone', () => ({ choosePicture: vi.fn(async () => picked.shift() ?? null) }));
 import { choosePicture } from '../platform/phone';
+import { closeBoxesAfterEach, fakeServerPerTest, tick } from '../../test/screenTest';
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   vi.mocked(choosePicture).mockClear();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-  closeDialog();
-  closeToast(true);
-  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
-});
+closeBoxesAfterEach();
 
 async function open(id: string, options: { fake?: boolean; windowId?: string } = {}): Promise<OpenedScreen> {
   if (options.fake !== false) vi.useFakeTimers();
   mountHost();
   return openScreen(id, options.windowId ? { id: options.windowId } : {});
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 const noData = (s: OpenedScreen) => s.text().includes('暂无数据');
 

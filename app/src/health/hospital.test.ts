@@ -1,9 +1,8 @@
-import { closeDialog, closeToast } from 'vant';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, errorPage, fail, json } from '../../test/fakeServer';
+import { closeDialog } from 'vant';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorPage, fail, json } from '../../test/fakeServer';
 import { maps } from '../../test/fakeMap';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { NO_POSITION_TEXT, markerImages } from '../platform/map';
 import { find, fire } from '../platform/windows';
 import { addFields, hospitalOfQuery, mapQuery } from './hospital';
@@ -11,29 +10,19 @@ import { addFields, hospitalOfQuery, mapQuery } from './hospital';
 vi.mock('../platform/map', async (original) => (await import('../../test/fakeMap')).mockMapKit(original));
 vi.mock('../platform/phone', () => ({ currentPosition: vi.fn() }));
 import { currentPosition } from '../platform/phone';
+import { closeBoxesAfterEach, fakeServerPerTest, tick } from '../../test/screenTest';
 
 const LIST = 'health/hospital/selectAllHospital';
 const ADD = 'health/hospital/addHospital';
 const HOSPITAL = { hpt_name: '市一院 & 分院=东区', hpt_address: '长安区中山东路89号', hpt_tel: '0311-85917000', hpt_longitude: 114.512345, hpt_latitude: 38.045678 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   maps.length = 0;
-  server = new FakeServer(url(''));
   vi.mocked(currentPosition).mockResolvedValue({ longitude: 120.2119, latitude: 30.2084 });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-  closeDialog();
-  closeToast(true);
-  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
-});
+closeBoxesAfterEach();
 
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 const shownText = (s: OpenedScreen, selector: string) => s.el().querySelector(selector)?.textContent ?? '';
 const panelShown = (s: OpenedScreen) => {
   const panel = s.el().querySelector<HTMLElement>('[data-test="panel"]');

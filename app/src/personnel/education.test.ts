@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, never, text, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, never, text, type SentRequest } from '../../test/fakeServer';
 import { dialogText, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { cells, fieldIn, fill, formEntries, formShown, noData, open, pick, pullUp, tick } from './testKit';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const TYPES = 'person/education/queryCondition';
 const LIST = 'person/education/dataShow';
@@ -28,14 +28,9 @@ const pageOf = (req: SentRequest) => {
   return json({ rows: trainings.slice(offset, offset + 30), total: trainings.length });
 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server.on(TYPES, json(types)).on(LIST, pageOf);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function opened(): Promise<OpenedScreen> {

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json } from '../../test/fakeServer';
-import { url } from '../core/api';
+import { describe, expect, it } from 'vitest';
+import { json } from '../../test/fakeServer';
 import defaultAvatar from '../images/user-default.svg';
 import femaleIcon from './images/female.svg';
 import { cells, noData, open, pullUp, tick, type } from './testKit';
+import { fakeServerPerTest } from '../../test/screenTest';
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 describe('attendance records', () => {
   const PATH = 'person/attendance/getAttenceLogs';

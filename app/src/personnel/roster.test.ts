@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it } from 'vitest';
+import { json, type SentRequest } from '../../test/fakeServer';
 import type { OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import femaleIcon from './images/female.svg';
 import maleIcon from './images/male.svg';
 import { cells, noData, open, pullUp, tick, type } from './testKit';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const LABOR = 'person/employee/showLaborInfo';
 const people = [
@@ -19,14 +19,7 @@ const byName = (req: SentRequest) => {
 };
 const names = (s: OpenedScreen) => cells(s).map((c) => c.querySelector('[data-test="name"]')!.textContent);
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 describe('labour workers', () => {
   it('asks for page 1 after 600 ms with an empty name and draws each card', async () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, signInPage } from '../../test/fakeServer';
+import { describe, expect, it } from 'vitest';
+import { json, signInPage } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
 import { stack } from '../platform/windows';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 /** Charts lay out after the first paint: these screens run on real time. */
 async function open(screenId: string, requests = 3): Promise<OpenedScreen> {
@@ -18,14 +19,7 @@ const TYPES = '/report/personinfo/OnjobWorkType';
 const MANAGERS = 'report/personinfo/manager';
 const counts = (realtime: Record<string, number>) => json({ message: 200, data: { realtime, todayDate: { arr1: Array(24).fill(3), arr2: Array(24).fill(1) } } });
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 const legend = (s: OpenedScreen, card: string) => [...s.el().querySelectorAll(`[data-test="${card}"] [data-test="legend-count"]`)].map((e) => e.textContent);
 const svgText = (s: OpenedScreen, card: string) => s.el().querySelector(`[data-test="${card}"] [data-test="chart"]`)?.textContent ?? '';

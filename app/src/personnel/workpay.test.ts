@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, never, text, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, never, text, type SentRequest } from '../../test/fakeServer';
 import { dialogText, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { cells, fieldIn, fill, formEntries, formShown, noData, offered, open, pick, tick, type } from './testKit';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const CHOICES = 'person/workpay/getSelectInfo';
 const GROUPS = 'person/workpay/selectTgpByJtm';
@@ -51,17 +51,12 @@ const wage = {
   wkp_thirdpayrollcode: 'GZD1',
 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server
     .on(CHOICES, json(choices))
     .on(GROUPS, (req: SentRequest) => json(groupsOf[req.fields.parent_id] ?? []))
     .on(LIST, (req: SentRequest) => json({ rows: Number(req.fields.offset) === 0 && !req.fields.emp_name ? [wage] : [] }));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function opened(): Promise<OpenedScreen> {

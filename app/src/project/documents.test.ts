@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, signInPage, type Answer } from '../../test/fakeServer';
+import { json, signInPage, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { stack } from '../platform/windows';
 import { MemoryFiles, useFileBackend } from '../platform/fileStore';
 import { DOCUMENT_TYPES, FILE_LIST_KEY, documentType } from './documents';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const LIST = 'project/info/showAndQuery';
 const DOWNLOAD = 'project/info/downLoad';
 const PLAN = { uf_id: 13, uf_filename: '生产安全事故应急预案.pdf', uf_usrname: '陈立伟', uf_date: '2024-05-01 08:00:00', uf_filepath: '/upload/13.pdf' };
 const PHOTO = { uf_id: 15, uf_filename: '消防应急疏散图.png', uf_usrname: '王晓敏', uf_date: '2024-04-30 10:00:00', uf_filepath: '/upload/15.png' };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 let files: MemoryFiles;
 let opened: string[];
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server.on(LIST, (req) => json({ rows: req.fields.offset === '0' ? [PLAN, PHOTO] : [], total: 2 }));
   server.on(DOWNLOAD, (req): Answer => ({ kind: 'text', text: `file ${req.fields.id}`, type: 'application/pdf' }));
   files = new MemoryFiles();
@@ -30,7 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  server.restore();
 });
 
 async function open(id: string): Promise<OpenedScreen> {

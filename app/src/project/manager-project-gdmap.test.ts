@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../test/fakeServer';
 import { maps } from '../../test/fakeMap';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { markerImages } from '../platform/map';
 import { closeWindow } from '../platform/windows';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../platform/map', async (original) => (await import('../../test/fakeMap')).mockMapKit(original));
 // the phone's position: granted or refused as each test sets it
@@ -35,17 +35,12 @@ const project = (name: string, status: string, lng: number) => ({
   infoStatus: status,
 });
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   maps.length = 0;
   position.granted = true;
   position.asked = 0;
-  server = new FakeServer(url(''));
   server.on(MARKERS, json([project('滨江新城', '停工', 120.21), project('城北安置房', '在建', 120.13)])).on(AREAS, json([{ area: '杭州市', project: 1, lift: 2, cdlift: 3, tower: 4 }]));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function open(): Promise<OpenedScreen> {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json, type Answer, type SentRequest } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const SLIDER = 'myconstruction/info/imageSlider';
 const COLUMN = 'myconstruction/info/select';
@@ -23,12 +23,10 @@ const css = globalThis as { CSS?: { escape?: (s: string) => string } };
 css.CSS ??= {};
 css.CSS.escape ??= (value: string) => value.replace(/[^\w-]/g, (c) => `\\${c}`);
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server.on(COLUMN, columnOf);
 });
-afterEach(() => server.restore());
 
 async function open(slider: Answer): Promise<OpenedScreen> {
   server.on(SLIDER, slider);

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { readAreaOptions } from './area';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const AREA = '/util/threelevellinkage/showArea';
 const opt = (id: number, name: string) => `<option value="${id}">${name}</option>`;
@@ -29,9 +29,8 @@ const DICTS = {
   ptOrgLevel: '恒筑建设集团有限公司',
 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server
     .on('project/progress/backGround', text(''))
     .on('project/info/getProInfoData', json(RECORD))
@@ -41,7 +40,6 @@ beforeEach(() => {
     .on(AREA, areaAnswer)
     .on('project/info/proInfoAddAndUpdate', json({ message: '修改成功' }));
 });
-afterEach(() => server.restore());
 
 async function open(): Promise<OpenedScreen> {
   mountHost();

@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, json, fail } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json, fail } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { LEVELS, dangerCell, ringOption } from './safety';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 const COUNT = 'project/safety/dangerCount';
 const LIST = 'project/safety/showUnsafeList';
 const ADD = 'project/safety/addDanger';
 const COUNTS = { levelnot1: 2, levelis1: 5, levelnot2: 0, levelis2: 3, levelnot3: 1, levelis3: 0 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server.on(COUNT, json(COUNTS)).on(ADD, json({ message: '新增成功' }));
 });
-afterEach(() => server.restore());
 
 async function open(): Promise<OpenedScreen> {
   mountHost();

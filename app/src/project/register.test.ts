@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { back, stack } from '../platform/windows';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const UNITS = 'project/jointeam/select';
 const SAVE_UNIT = 'project/jointeam/addOrUpdateJoinTeam';
@@ -18,14 +18,9 @@ const unitSearch = (req: SentRequest): Answer => {
   return json({ rows: Number(req.fields.offset) === 0 ? rows : [], total: rows.length });
 };
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
-  server = new FakeServer(url(''));
   server.on('project/jointeam/getSelectInfo', json(CHOICES));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function open(id: string): Promise<OpenedScreen> {
@@ -34,10 +29,6 @@ async function open(id: string): Promise<OpenedScreen> {
   const s = await openScreen(id);
   await tick(600);
   return s;
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 const cells = (s: OpenedScreen) => [...s.el().querySelectorAll('.reg-cell')];
 const noData = (s: OpenedScreen) => s.text().includes('暂无数据');

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, errorPage, json, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { errorPage, json, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const LIST = 'person/employee/getNowAuditListForAJZ';
 const PASS = 'person/employee/myPass';
@@ -16,14 +16,7 @@ const registration = (id: number, state = '待审批') => ({
   ua_audstatus: state,
 });
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 async function open(): Promise<OpenedScreen> {
   vi.useFakeTimers();
@@ -31,10 +24,6 @@ async function open(): Promise<OpenedScreen> {
   const s = await openScreen('views/securitycheck-audit-list');
   await tick(600);
   return s;
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 const cards = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('.audit-card')];
 const names = (s: OpenedScreen) => cards(s).map((c) => c.querySelector('.audit-card__name')!.textContent);

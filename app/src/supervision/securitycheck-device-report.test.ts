@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, type Answer, type SentRequest } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { stack } from '../platform/windows';
 import { sizeCharts } from '../../test/fakeTopicClient';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 sizeCharts('report-kind__ring', 150, 140);
 
@@ -22,14 +22,7 @@ const pageOf = (total: number) => (req: SentRequest): Answer => {
   return json({ rows: Array.from({ length: Math.max(0, Math.min(30, total - offset)) }, (_, i) => project(offset + i + 1)) });
 };
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 async function open(fake = true): Promise<OpenedScreen> {
   if (fake) vi.useFakeTimers();
@@ -39,10 +32,6 @@ async function open(fake = true): Promise<OpenedScreen> {
   // the charts load and draw in real time
   else await waitFor(() => server.sent(COUNT).length > 0 && !!s.el().querySelector('[data-test="summary"]'), 4000);
   return s;
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 const cellOf = (s: OpenedScreen, code: number) => s.el().querySelector<HTMLElement>(`[data-code="${code}"]`)!;
 const projects = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('.report-project')];

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../test/fakeServer';
 import { maps } from '../../test/fakeMap';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
 import { markerImages } from '../platform/map';
 import { stack, closeWindow } from '../platform/windows';
+import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../platform/map', async (original) => (await import('../../test/fakeMap')).mockMapKit(original));
 // the phone's position, answered when a test says so
@@ -33,17 +33,12 @@ const project = (name: string, status: string, lng: number, extra: Record<string
 });
 const PROJECTS = [project('滨江新城', '003', 120.21), project('城北安置房', '005', 120.13), project('科创园', '004', 120.73)];
 
-let server: FakeServer;
+const server = fakeServerPerTest();
 beforeEach(() => {
   maps.length = 0;
   position.answer = null;
   position.asked = 0;
-  server = new FakeServer(url(''));
   server.on(MARKERS, json({ data: PROJECTS })).on(AREAS, json([{ area: '杭州市', project: 2, lift: 3, cdlift: 4, tower: 5 }, { area: '苏州市', project: 1, lift: 0, cdlift: 1, tower: 2 }]));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function open(): Promise<OpenedScreen> {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, type SentRequest } from '../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, type SentRequest } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
-import { url } from '../core/api';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const DEVICES = 'securitycheck/device/getDeviceList';
 const ALARMS = 'securitycheck/device/getDeviceAlarmDetail';
@@ -29,23 +29,12 @@ const alarm = (i: number) => ({
   arm_detail: '超载报警',
 });
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(url(''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
-});
+const server = fakeServerPerTest();
 
 async function open(id: string): Promise<OpenedScreen> {
   vi.useFakeTimers();
   mountHost();
   return openScreen(id);
-}
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 const cards = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('.sv-card')];
 function search(s: OpenedScreen, keyword: string | null) {

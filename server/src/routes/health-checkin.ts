@@ -1,5 +1,7 @@
 // Daily health check-ins, the health registration and the health reports of a site's people.
 
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
@@ -132,6 +134,16 @@ export const healthCheckinModule: ServerModule = {
       "SELECT COUNT(*) AS n FROM health_memberinfo WHERE project_id = ? AND (? = '' OR instr(name, ?) > 0)",
     );
     const now = () => localDateTime(new Date(ctx.now()));
+    type Search = [project: number, name: string, sameName: string];
+    /** A page of the site's records whose name holds the searched text (all of them for none), with their count. */
+    const searchedPage =
+      (count: Database.Statement<Search, { n: number }>, page: Database.Statement<[...Search, limit: number, offset: number]>) => async (req: FastifyRequest) => {
+        const f = fields(req);
+        const { limit, offset } = healthPaging(f);
+        const project = ctx.user(req).projectId;
+        const name = boundedText(f, 'name', 30);
+        return { total: count.get(project, name, name)?.n ?? 0, rows: page.all(project, name, name, limit, offset) };
+      };
 
     app.post('/health/punchcard/add', async (req, reply) => {
       const viewer = refusedToViewer(ctx, req, reply);
@@ -148,13 +160,7 @@ export const healthCheckinModule: ServerModule = {
       return { code: 0, message: '打卡成功' };
     });
 
-    app.post('/health/daycard/select', async (req) => {
-      const f = fields(req);
-      const { limit, offset } = healthPaging(f);
-      const project = ctx.user(req).projectId;
-      const name = boundedText(f, 'name', 30);
-      return { total: countCards.get(project, name, name)?.n ?? 0, rows: cards.all(project, name, name, limit, offset) };
-    });
+    app.post('/health/daycard/select', searchedPage(countCards, cards));
 
     app.post('/antiepidemic/punchcard/add', async (req, reply) => {
       const viewer = refusedToViewer(ctx, req, reply);
@@ -185,12 +191,6 @@ export const healthCheckinModule: ServerModule = {
       return { code: 0, message: '提交成功' };
     });
 
-    app.post('/health/healthinfo/selectAndQuery', async (req) => {
-      const f = fields(req);
-      const { limit, offset } = healthPaging(f);
-      const project = ctx.user(req).projectId;
-      const name = boundedText(f, 'name', 30);
-      return { total: countInfos.get(project, name, name)?.n ?? 0, rows: infos.all(project, name, name, limit, offset) };
-    });
+    app.post('/health/healthinfo/selectAndQuery', searchedPage(countInfos, infos));
   },
 };

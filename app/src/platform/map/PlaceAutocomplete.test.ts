@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { FakeServer, json } from '../../../test/fakeServer';
+import { json } from '../../../test/fakeServer';
 import { mountInWindow, settle } from '../../../test/screenHarness';
 import { useScreen } from '../../core/screen';
 import { settings } from '../../settings';
 import PlaceAutocomplete from './PlaceAutocomplete.vue';
 import type { PlaceSuggestion } from './index';
+import { fakeServerPerTest } from '../../../test/screenTest';
 
 const chosen: PlaceSuggestion[] = [];
 const Host = defineComponent({
@@ -15,15 +16,10 @@ const Host = defineComponent({
   },
 });
 
-let server: FakeServer;
+const server = fakeServerPerTest(settings.baseUrlPC);
 beforeEach(() => {
   chosen.length = 0;
-  server = new FakeServer(settings.baseUrlPC);
   server.on('place/suggest', (req) => json({ places: [{ name: `${req.fields.keyword}医院`, district: '杭州市滨江区', address: '江南大道', lng: 120.2, lat: 30.2 }] }));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  server.restore();
 });
 
 async function type(el: HTMLElement, value: string) {

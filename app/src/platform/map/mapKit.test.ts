@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, json, text } from '../../../test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { json, text } from '../../../test/fakeServer';
 import { settings } from '../../settings';
 import { NO_POSITION_TEXT, placeServiceUrl, positionOrNotice, searchPlaces, suggestPlaces, type MapOwner } from './index';
+import { fakeServerPerTest } from '../../../test/screenTest';
 
 function owner(): MapOwner & { alerts: string[]; toasts: string[] } {
   const alerts: string[] = [];
@@ -18,14 +19,7 @@ function owner(): MapOwner & { alerts: string[]; toasts: string[] } {
   };
 }
 
-let server: FakeServer;
-beforeEach(() => {
-  server = new FakeServer(settings.baseUrlPC);
-});
-afterEach(() => {
-  server.restore();
-  vi.unstubAllGlobals();
-});
+const server = fakeServerPerTest(settings.baseUrlPC);
 
 describe('place search', () => {
   it('asks the service at the base address with the keyword and region, and reads the places', async () => {
