@@ -43,29 +43,36 @@ describe.skipIf(!MOSQUITTO)('live screens on Mosquitto', () => {
     await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 运行');
     expect(await page.$('.connection-bar')).toBeNull();
 
-    // the broker goes away
+    // the broker goes away for ten seconds
     await broker.stop();
+    const outageFrom = Date.now();
     await page.waitForSelector('[data-window="views/green-spray-list"] .connection-bar:has-text("连接已断开，正在重连…")');
     await page.waitForSelector('.window--stale[data-window="views/green-spray-list"] .connection-bar:has-text("最后更新")');
     expect(await textOf(page, 'state')).toBe('● 运行');
     await shot(page, 'spray-broker-lost-390');
     await page.setViewportSize({ width: 360, height: 780 });
     await shot(page, 'spray-broker-lost-360');
-    await page.click('[data-test="switch"]');
+    // the commands are disabled, and a tap says why
+    expect(await page.getAttribute('[data-test="switch"]', 'aria-disabled')).toBe('true');
+    // forced: the browser driver itself will not tap a control marked disabled, a thumb does
+    await page.click('[data-test="switch"]', { force: true });
     await waitForToast(page, '连接已断开，恢复后才能操作设备');
     expect(await textOf(page, 'state')).toBe('● 运行');
 
     // meanwhile the device is switched off from elsewhere (the linkage, another phone)
     demo.built.ctx.bus.deliver('site/spray/PL-0001/state_s', 'false');
 
+    // the outage itself is the one fixed wait
+    await new Promise((done) => setTimeout(done, Math.max(0, 10_000 - (Date.now() - outageFrom))));
     await broker.start();
-    // the phone comes back online: it tries at once instead of waiting out its back-off
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForSelector('[data-window="views/green-spray-list"] .connection-bar', { state: 'detached' });
+    // the screen finds the broker on its own back-off (no wake-up here: that is tried in the unit
+    // tests); after ten seconds of failed tries the next one comes within 16 s
+    await page.waitForSelector('[data-window="views/green-spray-list"] .connection-bar', { state: 'detached', timeout: 40_000 });
     await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 未运行');
     expect(await page.$('.window--stale')).toBeNull();
+    expect(await page.getAttribute('[data-test="switch"]', 'aria-disabled')).toBeNull();
     expect(phone.errors.filter((e) => !/WebSocket/.test(e))).toEqual([]);
-  });
+  }, 100_000);
 
   it('lets a read-only account hear the devices, and its commands stop at the ACL', async () => {
     broker = await startMosquitto();

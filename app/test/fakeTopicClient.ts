@@ -5,6 +5,10 @@
 import type { TopicEntry, TopicMap } from '../src/realtime/MqttWsClient';
 // not from the client's module, which the tests replace by this file
 import { TopicDelivery } from '../src/realtime/delivery';
+import type { MqttConnection } from '../src/realtime/MqttWsClient';
+import { watchConnection } from '../src/realtime/watchedConnection';
+
+type Listener = (...args: never[]) => void;
 
 export class FakeTopicClient {
   map: TopicMap = {};
@@ -13,7 +17,26 @@ export class FakeTopicClient {
   ended = false;
   // each message is followed by its frame at once, so that a test sees it drawn right away
   private readonly delivery = new TopicDelivery((run) => (run(), () => undefined));
-  constructor(readonly address: unknown) {}
+  // the connection as the frame watches it: `lose` and `regain` play an outage of the broker
+  private readonly listeners = new Map<string, Listener[]>();
+  constructor(readonly address: unknown, screen?: { onEnd(fn: () => void): void }) {
+    if (!screen) return;
+    const link = {
+      on: (event: string, listener: Listener) => this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]),
+      reconnect: () => undefined,
+    };
+    watchConnection(screen, link as unknown as MqttConnection, []);
+  }
+  /** The broker goes away: the window's bar comes up, its commands wait. */
+  lose(): void {
+    this.connected = false;
+    for (const fn of this.listeners.get('close') ?? []) (fn as () => void)();
+  }
+  /** The broker is back: the screen's snapshot hooks run. */
+  regain(): void {
+    this.connected = true;
+    for (const fn of this.listeners.get('connect') ?? []) (fn as () => void)();
+  }
   init(map: TopicMap): void {
     Object.assign(this.map, map);
   }
@@ -39,8 +62,8 @@ export const topicClients: FakeTopicClient[] = [];
 export async function mockTopicClients(original: <T>() => Promise<T>) {
   return {
     ...(await original<typeof import('../src/realtime/MqttWsClient')>()),
-    createTopicClient: (_screen: unknown, address: unknown) => {
-      const client = new FakeTopicClient(address);
+    createTopicClient: (screen: { onEnd(fn: () => void): void }, address: unknown) => {
+      const client = new FakeTopicClient(address, screen);
       topicClients.push(client);
       return client;
     },

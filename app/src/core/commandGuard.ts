@@ -1,5 +1,6 @@
 // Commands wait for the connection: a tap while it is lost is told why and does nothing.
 
+import { computed, type ComputedRef } from 'vue';
 import { connectionLost } from './connection';
 import type { Screen } from './screen';
 
@@ -12,3 +13,8 @@ export function refuseWhileDown(screen: Screen): boolean {
   return true;
 }
 
+
+/** True while commands cannot go out: the controls show it (`aria-disabled`), and come back with the connection. */
+export function commandsDown(screen: Screen): ComputedRef<boolean> {
+  return computed(() => connectionLost(screen));
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, page, type Answer } from '../../test/fakeServer';
-import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
+import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { topicClients } from '../../test/fakeTopicClient';
 import { fakeServerPerTest } from '../../test/screenTest';
 
@@ -129,5 +129,26 @@ describe('air-conditioner control', () => {
     await tap(s, 'minus');
     expect(topicClients).toHaveLength(0);
     expect(q(s, 'power').className).toContain('is-off');
+  });
+
+  it('while the broker is gone the controls are disabled and a tap says why; back, they work and the room list is asked again', async () => {
+    const s = await open();
+    const controls = ['power', 'cooling', 'heating', 'minus', 'plus'];
+    expect(controls.map((b) => q(s, b).getAttribute('aria-disabled'))).toEqual([null, null, null, null, null]);
+    topicClients[0].lose();
+    await settle();
+    expect(controls.map((b) => q(s, b).getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true', 'true', 'true']);
+    await tap(s, 'power');
+    expect(toastText()).toContain('连接已断开，恢复后才能操作设备');
+    expect(server.sent('devicemanage/air/control')).toHaveLength(0);
+    // renamed during the outage: the snapshot shows it, the shown room stays
+    server.on('devicemanage/air/selectList', json({ rows: [room(2), room(1, '一号会议室')], total: 2 }));
+    topicClients[0].regain();
+    await settle();
+    expect(server.sent('devicemanage/air/selectList')).toHaveLength(2);
+    expect(q(s, 'room').textContent).toBe('一号会议室');
+    expect(q(s, 'power').hasAttribute('aria-disabled')).toBe(false);
+    await tap(s, 'power');
+    expect(sent()).toEqual([['site/aircon/KT-1/swith_s', '170']]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorPage, json, page, type Answer } from '../../test/fakeServer';
-import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
+import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { topicClients } from '../../test/fakeTopicClient';
 import { fakeServerPerTest } from '../../test/screenTest';
 
@@ -123,5 +123,32 @@ describe('lighting control', () => {
     const s = await open([]);
     expect(s.text()).toContain('暂无数据');
     expect(topicClients).toHaveLength(0);
+  });
+
+  it('while the broker is gone the switches are disabled and a tap says why; back, the list is asked again and a light added meanwhile is heard', async () => {
+    const s = await open([light('A', 1)]);
+    const c = topicClients[0];
+    c.deliver('site/light/A/state_p', 'true');
+    await settle();
+    const switchOf = (no: string) => card(s, no).querySelector<HTMLElement>('[data-test="switch"]')!;
+    expect(switchOf('A').hasAttribute('aria-disabled')).toBe(false);
+    c.lose();
+    await settle();
+    expect(switchOf('A').getAttribute('aria-disabled')).toBe('true');
+    await tapSwitch(s, 'A');
+    expect(toastText()).toContain('连接已断开，恢复后才能操作设备');
+    expect(server.sent(PROBE)).toHaveLength(0);
+    server.on('devicemanage/light/getLightList', json({ rows: [light('A', 1), light('E', 1)], total: 2 }));
+    c.regain();
+    await settle();
+    expect(server.sent('devicemanage/light/getLightList')).toHaveLength(2);
+    expect(cards(s).map((e) => e.dataset.key)).toEqual(['site/light/A/state_s', 'site/light/E/state_s']);
+    // A keeps its last report; E is subscribed by a client of its own
+    expect([lit(s, 'A'), lit(s, 'E')]).toEqual([true, false]);
+    expect(Object.keys(topicClients[1].map).sort()).toEqual(['site/light/E/state_p', 'site/relay/E/state_p']);
+    topicClients[1].deliver('site/light/E/state_p', 'true');
+    await settle();
+    expect(lit(s, 'E')).toBe(true);
+    expect(switchOf('A').hasAttribute('aria-disabled')).toBe(false);
   });
 });

@@ -311,4 +311,26 @@ describe('spray control', () => {
     expect(s.el().querySelector('.no-data')?.textContent).toContain('暂无数据');
     expect([q(s, 'number').textContent, topicClients.length]).toEqual(['暂无', 0]);
   });
+
+  it('while the broker is gone the controls are disabled and a tap says why; back, the day\'s count is asked again and the controls work', async () => {
+    const s = await open();
+    const controls = ['auto', 'switch', 'alarm-minus', 'alarm-plus', 'spray-field'];
+    expect(controls.map((c) => q(s, c).getAttribute('aria-disabled'))).toEqual([null, null, null, null, null]);
+    client().lose();
+    await settle();
+    expect(controls.map((c) => q(s, c).getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true', 'true', 'true']);
+    expect(input(s, 'spray').readOnly).toBe(true);
+    await tap(s, 'switch');
+    await tap(s, 'alarm-plus');
+    expect(toastText()).toContain('连接已断开，恢复后才能操作设备');
+    expect([isOn(s, 'switch'), input(s, 'alarm').value]).toEqual([false, '0']);
+    expect(server.sent('green/spray/control')).toHaveLength(0);
+    server.on('green/spray/getSprayList', json({ rows: [device(2), { ...device(1), sprayTimes: 9 }], total: 2 }));
+    client().regain();
+    await settle();
+    expect(q(s, 'spray-times').textContent).toBe('9');
+    expect(q(s, 'switch').hasAttribute('aria-disabled')).toBe(false);
+    await tap(s, 'switch');
+    expect(sent()).toContainEqual([topic(1, 'state', 's'), 'true']);
+  });
 });

@@ -68,6 +68,7 @@ describe('lift list', () => {
       ['升降机编号：#2号(SJJ-0201)', '●报警'],
       ['升降机编号：#3号(SJJ-0301)', '●离线'],
     ]);
+    expect(cells.map((c) => c.classList.contains('reading--offline'))).toEqual([false, false, true]);
   });
 
   it('refuses an offline lift and opens one in alarm', async () => {

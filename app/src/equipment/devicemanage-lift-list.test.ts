@@ -110,6 +110,10 @@ describe('guide-rail-frame safety warning', () => {
     const offline = cardOf(opened, 'GR-03');
     expect(badges(offline)).toEqual([]);
     expect(stateColour(offline, 'brake')).toBe('#656565');
+    // an offline monitor's readings are greyed as a whole; the others keep their colours
+    const greyed = (c: Element) => [...c.querySelectorAll('.reading--offline')].map((e) => e.className.split(' ')[0]);
+    expect([greyed(first), greyed(offline)]).toEqual([[], ['gr-card__top', 'gr-card__states']]);
+    expect(['brake', 'status', 'left', 'right'].map((r) => stateColour(offline, r))).toEqual(['#656565', '#656565', '#656565', '#656565']);
     expect(cards(opened)).toHaveLength(3);
   });
 

@@ -101,6 +101,8 @@ describe('crane list', () => {
       ['●未激活', '#ccc'],
       ['●离线', '#ccc'],
     ]);
+    // only the offline crane's readings are greyed, by the shared class
+    expect(cells.map((c) => c.classList.contains('reading--offline'))).toEqual([false, false, false, true]);
   });
 
   it('refuses only an offline crane, opening the others with their numbers', async () => {
