@@ -10,7 +10,7 @@ const installer = vi.hoisted(() => ({ accepts: '' }));
 vi.mock('../platform/updateInstaller', () => ({
   installUpdate: async (bytes: Uint8Array) => installer.accepts !== '' && new TextDecoder().decode(bytes) === installer.accepts,
 }));
-import { isUpdateAnswer } from './update';
+import { isUpdateAnswer, RESTART_AFTER_TOAST_MS } from './update';
 import { fakeServerPerTest } from '../../test/screenTest';
 
 const server = fakeServerPerTest();
@@ -267,6 +267,10 @@ describe('the update download', () => {
     await waitFor(() => toastText().includes(message));
     const overlay = document.querySelector<HTMLElement>('.update-overlay');
     expect(overlay === null || overlay.style.display === 'none').toBe(true);
+    // the restart waits until the toast has been read
+    expect(reload).not.toHaveBeenCalled();
+    if (restarts) await waitFor(() => reload.mock.calls.length > 0, RESTART_AFTER_TOAST_MS + 2000);
+    else await new Promise((r) => setTimeout(r, RESTART_AFTER_TOAST_MS + 100));
     expect(reload.mock.calls.length > 0).toBe(restarts);
     reload.mockRestore();
   });

@@ -16,6 +16,9 @@ export function isUpdateAnswer(answer: unknown): boolean {
   return answer === true || answer === 1;
 }
 
+/** How long "安装成功" stands before the app restarts. */
+export const RESTART_AFTER_TOAST_MS = 1500;
+
 export function useUpdate(screen: Screen) {
   const overlay = reactive<UpdateOverlayState>({ shown: false, text: DOWNLOADING });
 
@@ -26,7 +29,8 @@ export function useUpdate(screen: Screen) {
     if (installed) {
       screen.toast('安装成功');
       overlay.shown = false;
-      restart();
+      // a restart in the browser ends the page and its toast with it: the user reads it first
+      screen.after(RESTART_AFTER_TOAST_MS, restart);
     } else {
       screen.toast('安装失败');
       overlay.shown = false;
