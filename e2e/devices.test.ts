@@ -52,7 +52,7 @@ describe('lighting and air conditioners against the demo broker', () => {
     // the office area from the picker
     await p.page.click('[data-test="area"]');
     await p.page.click('.van-picker-column__item:has-text("办公区")');
-    await p.page.waitForTimeout(400);
+    await p.page.waitForSelector('.van-picker-column__item--selected:has-text("办公区")');
     await p.page.click('.van-picker__confirm');
     await p.page.waitForFunction(() => document.querySelector('[data-test="area-name"]')?.textContent === '办公区');
     await p.page.waitForSelector('[data-test="card"][data-key="site/light/ZM-005/state_s"] .light__lamp.is-lit');
@@ -121,6 +121,7 @@ describe('video against the demo camera cloud', () => {
     // the camera turned right: the pole moved left in the picture, and stays once the finger is up
     await expect.poll(poleX, { timeout: 5000 }).toBeLessThan(before - 40);
     const stopped = await p.page.evaluate(() => fetch('/show/cameraView?sn=E71234561').then((r) => r.json()));
+    // holding still is the behaviour under test: the view after half a second is the view at release
     await p.page.waitForTimeout(500);
     expect(await p.page.evaluate(() => fetch('/show/cameraView?sn=E71234561').then((r) => r.json()))).toEqual(stopped);
     await shot(p.page, 'video-steered-390');

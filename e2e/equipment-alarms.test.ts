@@ -81,7 +81,7 @@ describe('equipment map', () => {
     await picker.waitFor();
     await picker.locator('.van-picker-column').nth(1).getByText('苏州市').click();
     await picker.locator('.van-picker-column').nth(2).getByText('科创园研发中心项目').click();
-    await p.page.waitForTimeout(400); // the wheel settles on the chosen row
+    await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected', { hasText: '科创园研发中心项目' }).waitFor();
     await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => markerTitles(p)).toEqual(['QTZ-302']);
     expect(await p.page.textContent('[data-test="site-field"]')).toContain('科创园研发中心项目');
