@@ -121,8 +121,8 @@ describe('video against the demo camera cloud', () => {
     // the camera turned right: the pole moved left in the picture, and stays once the finger is up
     await expect.poll(poleX, { timeout: 5000 }).toBeLessThan(before - 40);
     const stopped = await p.page.evaluate(() => fetch('/show/cameraView?sn=E71234561').then((r) => r.json()));
-    // holding still is the behaviour under test: the view after half a second is the view at release
-    await p.page.waitForTimeout(500);
+    // ten seconds later on the server's clock the view is still the one at release
+    demo!.advanceClock(10_000);
     expect(await p.page.evaluate(() => fetch('/show/cameraView?sn=E71234561').then((r) => r.json()))).toEqual(stopped);
     await shot(p.page, 'video-steered-390');
     await p.page.click('[data-test="close"]');

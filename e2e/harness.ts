@@ -13,6 +13,8 @@ export interface Demo {
   built: BuiltApp;
   /** moves the server's clock past the session idle limit: every sign-in has expired */
   expireSessions(): void;
+  /** moves the server's clock on by `ms`, so that what runs by time shows its later state at once */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,7 @@ export async function startDemo(options: Partial<AppOptions> = {}, port = 0): Pr
     baseUrl: `http://localhost:${listening}/`,
     built,
     expireSessions: () => (ahead += 2 * 24 * 3600 * 1000),
+    advanceClock: (ms) => (ahead += ms),
     close: () => built.close(),
   };
 }
