@@ -4,6 +4,7 @@
 import type { ServerModule } from './context.js';
 import { coreModule } from './routes/core.js';
 import { updateModule } from './routes/update.js';
+import { clientSavesModule } from './db/clientSaves.js';
 import { permissionModule } from './routes/permission.js';
 import { brokerModule } from './devices/broker.js';
 import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
@@ -33,6 +34,7 @@ export type { ServerModule } from './context.js';
 
 export const modules: ServerModule[] = [
   coreModule,
+  clientSavesModule,
   updateModule,
   permissionModule,
   brokerModule,

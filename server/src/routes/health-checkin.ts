@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
+import { answerOnce } from '../db/clientSaves.js';
 import { boundedText, choice, healthPaging, refusedToViewer } from './health-shared.js';
 
 const MINUTE = 60_000;
@@ -156,8 +157,10 @@ export const healthCheckinModule: ServerModule = {
       if (temp === null) return { code: 1, message: '体温不在正常范围内，请核对后重新打卡' };
       const description = choice(f.dc_description ?? '', CONDITIONS, '');
       const contact = choice(f.dc_contactcontagion ?? '', CONTACT, '否');
-      addCard.run(user.projectId, user.id, user.displayName, area, temp, description, contact, now());
-      return { code: 0, message: '打卡成功' };
+      return answerOnce(ctx, req, reply, f, () => {
+        addCard.run(user.projectId, user.id, user.displayName, area, temp, description, contact, now());
+        return { code: 0, message: '打卡成功' };
+      });
     });
 
     app.post('/health/daycard/select', searchedPage(countCards, cards));
@@ -173,8 +176,10 @@ export const healthCheckinModule: ServerModule = {
       const state = choice(f.stateNow ?? '', STATES, '');
       const touch = choice(f.touchFourteen ?? '', TOUCH, '');
       if (!address || !addressNow || !temperature || !state || !touch) return { code: 1, message: '请填写完整' };
-      addRegistration.run(user.projectId, user.id, address, addressNow, temperature, state, touch, now());
-      return { code: 0, message: '打卡成功' };
+      return answerOnce(ctx, req, reply, f, () => {
+        addRegistration.run(user.projectId, user.id, address, addressNow, temperature, state, touch, now());
+        return { code: 0, message: '打卡成功' };
+      });
     });
 
     app.post('/health/epdmemberbasicinfo/add', async (req, reply) => {
@@ -186,9 +191,11 @@ export const healthCheckinModule: ServerModule = {
       const health = choice(f.mbi_health ?? '', HEALTH, '');
       if (!description || !health) return { code: 1, message: '请选择症状和健康状况' };
       // the report carries the contact answer of the person's latest check-in
-      const contact = lastContact.get(user.id, user.projectId)?.c ?? '否';
-      addInfo.run(user.projectId, user.id, user.displayName, description, health, contact, now());
-      return { code: 0, message: '提交成功' };
+      return answerOnce(ctx, req, reply, f, () => {
+        const contact = lastContact.get(user.id, user.projectId)?.c ?? '否';
+        addInfo.run(user.projectId, user.id, user.displayName, description, health, contact, now());
+        return { code: 0, message: '提交成功' };
+      });
     });
 
     app.post('/health/healthinfo/selectAndQuery', searchedPage(countInfos, infos));

@@ -4,6 +4,7 @@ import type { ServerModule } from '../context.js';
 import { fields, readMultipart, type UploadedFile } from '../http/form.js';
 import { hostOf } from '../http/pictures.js';
 import { localDateTime } from '../time.js';
+import { answerOnce } from '../db/clientSaves.js';
 import { boundedText, healthPaging, refusedToViewer } from './health-shared.js';
 import { PICTURE_LIMIT, pictureType } from './permission.js';
 
@@ -112,8 +113,8 @@ export const healthKillModule: ServerModule = {
       const refused = !section ? '请输入消杀位置' : !staff ? '请输入执行人员' : posted.addOrUpdate !== 'add' ? '请求无效，请检查后重试' : refusal(files);
       // a refusal is the error page, so that the client never takes it for a saved record
       if (refused) return ctx.sendMarkup(reply, ctx.pages.error(refused));
-      const id = save(ctx.user(req).projectId, section, staff, files);
-      return { code: 0, message: '提交成功', kil_id: id };
+      // the record and its photos are one unit, kept once however often the phone sends them
+      return answerOnce(ctx, req, reply, posted, () => ({ code: 0, message: '提交成功', kil_id: save(ctx.user(req).projectId, section, staff, files) }));
     });
 
     app.get<{ Params: { id: string } }>('/health/kill/photo/:id', async (req, reply) => {

@@ -3,6 +3,7 @@
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
+import { answerOnce } from '../db/clientSaves.js';
 import { paging } from './devicemanage-shared.js';
 
 const EVENTS = [
@@ -101,8 +102,10 @@ export const projectSafetyModule: ServerModule = {
       if (who === '' || who.length > 30) return refuse('请输入责任人（不超过30字）');
       if (event === '' || event.length > 300) return refuse('请输入事件（不超过300字）');
       if ((f.usf_id ?? '') !== '') return refuse('隐患记录只能新增');
-      add.run(account.projectId, Number(level), who, account.displayName, '（项目安全部）', event, localDateTime(new Date(ctx.now())));
-      return { message: '新增成功' };
+      return answerOnce(ctx, req, reply, f, () => {
+        add.run(account.projectId, Number(level), who, account.displayName, '（项目安全部）', event, localDateTime(new Date(ctx.now())));
+        return { message: '新增成功' };
+      });
     });
   },
 };
