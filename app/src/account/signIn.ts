@@ -1,6 +1,7 @@
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
 import { replyRecord } from '../core/values';
+import { signingIn } from '../core/outbox';
 import { screens } from './screens';
 
 export interface SignInReply {
@@ -14,6 +15,8 @@ export function signedIn(reply: SignInReply): boolean {
 }
 
 export function sendSignIn(screen: Screen, name: string, password: string, done: (reply: SignInReply) => void): void {
+  // no kept entry may go out while the cookie changes hands
+  signingIn();
   screen.commonRequest(url('submitlogin'), { userId: name, userPwd: password, deviceIdentity: 'phone' }, false, 'POST', (reply: unknown) => {
     done(replyRecord<SignInReply>(reply));
   });

@@ -5,6 +5,7 @@ import { credentials } from '../platform/credentials';
 import { APP_ID, bringToFront, closeWindowsWhere } from '../platform/windows';
 import { toast, type ToastLength } from '../platform/dialogs';
 import { isMarkup, parseMarkup } from '../platform/markup';
+import { accountSignedIn, accountSignedOut, startOutbox } from './outbox';
 
 /**
  * Every sign-out ends this way: the credentials forgotten, the sign-in window in front (or
@@ -13,6 +14,7 @@ import { isMarkup, parseMarkup } from '../platform/markup';
 export async function endSession(message = '', length: ToastLength = 'short', front: () => void = () => bringToFront(APP_ID)): Promise<void> {
   // forgotten first: a fresh sign-in screen must not find them and sign in again
   await credentials.clear();
+  accountSignedOut();
   front();
   if (message !== '') toast(message, length);
 }
@@ -38,6 +40,8 @@ let windowsOf: string | undefined;
 export function signedInAs(account: string): void {
   if (windowsOf !== undefined && windowsOf !== account) closeWindowsWhere((win) => win.id !== APP_ID);
   windowsOf = account;
+  // entries kept while offline go now, under the account that made them
+  void startOutbox().then(() => accountSignedIn(account));
 }
 
 /** For tests: no sign-in seen yet. */
