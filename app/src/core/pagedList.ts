@@ -44,6 +44,8 @@ export interface PagedList<Row> {
   state: Ref<ListState>;
   /** end mark: an empty page came back */
   finished: Ref<boolean>;
+  /** the query found nothing: the list shows the no-data panel in its own place, until the next query */
+  empty: Ref<boolean>;
   pageSize: number;
   /** pull-down: back to page 1 after the delay */
   refresh(): void;
@@ -71,6 +73,9 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   const page = ref(1);
   const state = ref<ListState>('idle');
   const finished = ref(false);
+  const empty = ref(false);
+  // a pull-up pages the query that was sent, not what is typed meanwhile
+  let queryFields: Record<string, unknown> = {};
   // every pull-down starts a new query; replies of older queries are dropped
   let generation = 0;
 
@@ -82,12 +87,13 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   function send(reset: boolean): void {
     const query = generation;
     const sentPage = page.value;
-    const data = { ...(options.fields?.() ?? {}), limit: pageSize, offset: (sentPage - 1) * pageSize };
+    if (reset) queryFields = { ...(options.fields?.() ?? {}) };
+    const data = { ...queryFields, limit: pageSize, offset: (sentPage - 1) * pageSize };
     screen.commonRequest(options.url(), data, false, options.method ?? 'POST', (value: unknown) => {
       if (query !== generation) return;
       const reply = replyRecord<ListReply<Row>>(value);
       if (options.testMissingRows && (reply?.rows === undefined || reply?.rows === null)) {
-        screen.noDataTip(1);
+        empty.value = true;
         return;
       }
       const pageRows = Array.isArray(reply?.rows) ? reply.rows : [];
@@ -98,7 +104,8 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
       finished.value = pageRows.length === 0;
       state.value = finished.value ? 'done' : 'idle';
       options.onReply?.(reply, sentPage);
-      if (pageRows.length === 0 && overlayWanted(sentPage)) screen.noDataTip(1);
+      // the panel never lies over rows that are shown
+      empty.value = pageRows.length === 0 && rows.value.length === 0 && overlayWanted(sentPage);
     });
   }
 
@@ -111,6 +118,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
 
   function refresh(): void {
     const query = ++generation;
+    empty.value = false;
     state.value = 'refreshing';
     wait(() => {
       if (query === generation) firstPage();
@@ -119,6 +127,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
 
   function restart(): void {
     generation += 1;
+    empty.value = false;
     state.value = 'refreshing';
     firstPage();
   }
@@ -147,5 +156,5 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
 
   if (options.immediate !== false) refresh();
 
-  return { rows, pages, lastRows, page, state, finished, pageSize, refresh, loadMore, restart, rowAt: (i) => accumulated[i] };
+  return { rows, pages, lastRows, page, state, finished, empty, pageSize, refresh, loadMore, restart, rowAt: (i) => accumulated[i] };
 }

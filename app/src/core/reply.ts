@@ -69,3 +69,27 @@ export function findErrorMarker(value: unknown): string | undefined {
     return undefined;
   }
 }
+
+// codes the platform sends with a success; any other code is a refusal
+const SUCCESS_CODES = new Set(['0', '200']);
+
+/**
+ * A save's reply that is data but refuses (`{code: 1, message}`, `{success: false}`): its text
+ * ('' when it gives none). null for a success, so only a success closes a form.
+ */
+export function refusalText(value: unknown): string | null {
+  let data = value;
+  if (typeof value === 'string') {
+    try {
+      data = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const reply = data as Record<string, unknown>;
+  const refused = reply.success === false || (reply.code !== undefined && reply.code !== null && !SUCCESS_CODES.has(String(reply.code)));
+  if (!refused) return null;
+  const said = reply.message ?? reply.msg;
+  return said === undefined || said === null ? '' : String(said);
+}

@@ -1,10 +1,10 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey } from 'vue';
 import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import { markLive } from './connection';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
-import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
+import { classifyReply, findErrorMarker, markerOutcome, refusalText, type ReplyOutcome } from './reply';
 import { endSession, signOutConfirmed } from './session';
 import { url as serverUrl } from './api';
 
@@ -17,6 +17,22 @@ export type Success = (value: unknown) => void;
  * handled already (session guard or error alert), so the caller shows nothing of its own.
  */
 export type DirectReply = { ok: true; status: number; value: unknown; text: string } | { ok: false; stopped: boolean };
+
+/** How a classified request treats an empty reply: the no-data overlay (default), or data for the caller (a picker's options, a count beside shown data). */
+export interface RequestOptions {
+  empty?: 'overlay' | 'pass';
+}
+
+export const DROP_INPUT_TEXT = '放弃已填写的内容？';
+
+interface Layer {
+  open: () => boolean;
+  close: () => void;
+  dirty?: () => boolean;
+  /** when it opened last: the latest open layer is the topmost */
+  since: number;
+}
+let layerClock = 0;
 
 export interface ScreenOpenOptions extends Omit<OpenOptions, 'url'> {
   /** window id; defaults to the screen id */
@@ -129,12 +145,23 @@ export class Screen {
    * returned promise settles when the request is over, whatever its outcome (a button that must
    * not send twice waits on it).
    */
-  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success): Promise<void> {
+  commonRequest(
+    url: string,
+    data: Record<string, unknown> | FormData | undefined,
+    multipart: boolean,
+    method: 'POST' | 'GET',
+    success?: Success,
+    options: RequestOptions = {},
+  ): Promise<void> {
     const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
+    // the panel an earlier empty reply of this request put up goes before it is asked again
+    this.dropNoDataOf(url);
     return this.http.request(req).then(
       (reply) => {
         if (!reply.ok) return;
         const outcome = classifyReply(reply.value);
+        if (outcome.kind === 'noData' && options.empty === 'pass') return success?.(reply.value);
+        if (outcome.kind === 'noData') this.noDataBy.set(url, (this.noDataBy.get(url) ?? 0) + 1);
         if (this.dispatch(outcome) && outcome.kind === 'pass') success?.(outcome.value);
       },
       () => {
@@ -151,6 +178,26 @@ export class Screen {
     return this.direct({ url, method: 'POST', form, as: 'text' }).then((reply) => {
       if (reply.ok) success?.(reply.text);
     });
+  }
+
+  /**
+   * A save or command: classified as every request, and a reply that refuses (`{code: 1,
+   * message}`) is toasted and never reaches `success`, so the form stays as typed. Resolves true
+   * only for a success.
+   */
+  save(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success): Promise<boolean> {
+    let ok = false;
+    const done = (value: unknown) => {
+      const refusal = refusalText(value);
+      if (refusal !== null) {
+        if (refusal) this.toast(refusal);
+        return;
+      }
+      ok = true;
+      success?.(value);
+    };
+    const sent = multipart ? this.commonRequestForm(url, data as FormData, true, done) : this.commonRequest(url, data, false, 'POST', done);
+    return sent.then(() => ok);
   }
 
   /** The forced sign-out: the screen whose request met the marker closes, sign-in comes back. */
@@ -179,6 +226,15 @@ export class Screen {
   }
   hideNoData(): void {
     this.win.state.noData = 0;
+    this.noDataBy.clear();
+  }
+  // panels put up by empty replies, by request address
+  private noDataBy = new Map<string, number>();
+  private dropNoDataOf(url: string): void {
+    const n = this.noDataBy.get(url);
+    if (!n) return;
+    this.noDataBy.delete(url);
+    this.win.state.noData = Math.max(0, this.win.state.noData - n);
   }
 
   open(screenId: string, options: ScreenOpenOptions = {}): AppWindow {
@@ -201,7 +257,56 @@ export class Screen {
   }
   /** The back key closes an open panel of the screen first, and the screen after. */
   backClosesPanel(open: () => boolean, close: () => void): void {
-    this.replaceBackKey(() => (open() ? close() : this.close()));
+    this.layer(open, close);
+  }
+
+  private layers: Layer[] = [];
+  private inputs: Array<() => boolean> = [];
+  private asking = false;
+
+  /**
+   * A layer over the screen (picker, panel, photo overlay, player, form): the back key and the
+   * title arrow close the topmost open one before the screen. A layer whose `dirty` says it
+   * holds typed input asks before dropping it.
+   */
+  layer(open: () => boolean, close: () => void, dirty?: () => boolean): () => void {
+    const entry: Layer = { open, close, dirty, since: 0 };
+    this.layers.push(entry);
+    const stop = watch(open, (shown) => shown && (entry.since = ++layerClock), { immediate: true });
+    this.win.scope.onEnd(stop);
+    this.layeredBack();
+    return () => {
+      stop();
+      this.layers = this.layers.filter((l) => l !== entry);
+    };
+  }
+  /** The screen's own form: leaving it with typed input asks first. */
+  keepsInput(dirty: () => boolean): void {
+    this.inputs.push(dirty);
+    this.layeredBack();
+  }
+  private layeredBack(): void {
+    this.win.backHandler ??= () => void this.stepBack();
+  }
+  /** One step back: the topmost open layer, else the screen, asking before typed input goes. */
+  async stepBack(): Promise<void> {
+    const top = this.layers.filter((l) => l.open()).sort((a, b) => b.since - a.since)[0];
+    if (top) {
+      if (!top.dirty?.() || (await this.mayDrop())) top.close();
+      return;
+    }
+    if (this.inputs.some((dirty) => dirty()) && !(await this.mayDrop())) return;
+    this.close();
+  }
+  private async mayDrop(): Promise<boolean> {
+    // a second back key while the question is open answers it as "取消"
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      return (await confirm(DROP_INPUT_TEXT, '提示', ['取消', '放弃'])) === 1 && this.alive();
+    } finally {
+      this.asking = false;
+    }
   }
   fire(windowId: string, event: string): void {
     windows.fire(windowId, event, {});
@@ -261,4 +366,10 @@ export function useScreen(): Screen {
   const win = inject(WINDOW_KEY);
   if (!win) throw new Error('useScreen() outside a window');
   return screenOf(win);
+}
+
+/** A layer of a shared component (picker, photo overlay): registered while the component lives. */
+export function useLayer(open: () => boolean, close: () => void, dirty?: () => boolean): void {
+  const remove = useScreen().layer(open, close, dirty);
+  if (getCurrentInstance()) onUnmounted(remove);
 }

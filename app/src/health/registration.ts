@@ -1,6 +1,7 @@
-// Sending the health registration: sent directly, and any reply that parses as JSON is success.
+// Sending the health registration: sent directly; a JSON reply is a success unless it refuses.
 
 import { url } from '../core/api';
+import { refusalText } from '../core/reply';
 import type { Screen } from '../core/screen';
 import type { Registration } from './health';
 
@@ -15,8 +16,8 @@ export async function sendRegistration(screen: Screen, form: Registration): Prom
   const reply = await screen.direct({ url: url('antiepidemic/punchcard/add'), method: 'POST', data, as: 'text' });
   if (!reply.ok) return reply.stopped ? 'handled' : 'failed';
   try {
-    JSON.parse(reply.text);
-    return 'sent';
+    // `{code: 1, …}` is the server saying no: the form stays as typed
+    return refusalText(JSON.parse(reply.text)) === null ? 'sent' : 'failed';
   } catch {
     return 'failed';
   }

@@ -1,6 +1,7 @@
 import { h, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
+import './toast.css';
 import { THEME } from '../core/theme';
 
 export type ToastLength = 'short' | 'long';
@@ -15,7 +16,7 @@ export function loadDialogBox(): Promise<DialogBox> {
 }
 
 export function toast(message: string, length: ToastLength = 'short'): void {
-  showToast({ message: String(message), position: 'bottom', duration: length === 'long' ? 3500 : 2000, forbidClick: false });
+  showToast({ message: String(message), position: 'bottom', duration: length === 'long' ? 3500 : 2000, forbidClick: false, className: 'toast--passthrough' });
 }
 
 // Only one dialog shows at a time. The back key does not close it behind our back (Vant's own
