@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorPage, fail, json, signInPage, text } from '../../test/fakeServer';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
+import { url } from './api';
 import { MemoryOutbox, useOutboxBackend } from '../platform/outboxStore';
 import {
   accountSignedIn,
@@ -32,7 +33,7 @@ const checkIn = (temp: string): KeepRequest => ({
   id: `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
   kind: 'daycard',
   screen: 'views/health-daycard-daycard',
-  path: 'health/punchcard/add',
+  url: url('health/punchcard/add'),
   fields: { dc_temp: temp, dc_area: '食堂' },
   lines: [`体温：${temp}℃`],
 });
@@ -136,7 +137,7 @@ describe('the outbox', () => {
 
   it('sends an upload with its photos and client id, and reads what an earlier run kept', async () => {
     const photo = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-    store.entries.set('e1', { id: 'e1', account: 'manager', kind: 'kill', screen: 's', path: 'health/kill/saveImage', fields: { kil_section: '食堂' }, photos: [{ name: 'a.png', blob: photo }], lines: [], created: 1, state: 'waiting' });
+    store.entries.set('e1', { id: 'e1', account: 'manager', kind: 'kill', screen: 's', url: url('health/kill/saveImage'), fields: { kil_section: '食堂' }, photos: [{ field: 'file', name: 'a.png', blob: photo }], lines: [], created: 1, state: 'waiting' });
     server.on('health/kill/saveImage', text('{"code":0,"message":"提交成功"}'));
     await startOutbox();
     accountSignedIn('manager');

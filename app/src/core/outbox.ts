@@ -7,9 +7,8 @@ import { computed, reactive, watch } from 'vue';
 import { httpRequest } from '../platform/http';
 import { reachability } from '../platform/reachability';
 import { outboxBackend, StorageRefused, type KeptEntry, type KeptPhoto } from '../platform/outboxStore';
-import { DIRECT_TIMEOUT_MS, url } from './api';
-import { markerOutcome } from './reply';
-import { record, text } from './values';
+import { DIRECT_TIMEOUT_MS } from './api';
+import { markerOutcome, refusalText } from './reply';
 
 export type { KeptEntry, KeptPhoto };
 export { StorageRefused };
@@ -108,7 +107,7 @@ export interface KeepRequest {
   kind: string;
   /** the form's screen id, opened again to correct a refused entry */
   screen: string;
-  path: string;
+  url: string;
   fields: Record<string, string>;
   photos?: KeptPhoto[];
   /** what the list shows of it */
@@ -195,10 +194,8 @@ export function sendOutcome(status: number, body: string): { outcome: SendOutcom
     // a page between the phone and the server (a hotspot's sign-in, say): try again later
     return { outcome: 'later' };
   }
-  const answer = record(value);
-  const code = answer?.code;
-  if (code !== undefined && code !== null && String(code) !== '0') return { outcome: 'refused', reason: text(answer?.message, '提交失败') };
-  return { outcome: 'sent' };
+  const refusal = refusalText(value);
+  return refusal === null ? { outcome: 'sent' } : { outcome: 'refused', reason: refusal || '提交失败' };
 }
 
 function bodyOf(entry: KeptEntry): { data?: Record<string, string>; form?: FormData } {
@@ -206,7 +203,7 @@ function bodyOf(entry: KeptEntry): { data?: Record<string, string>; form?: FormD
   const form = new FormData();
   for (const [k, v] of Object.entries(entry.fields)) form.append(k, v);
   form.append('clientId', entry.id);
-  for (const p of entry.photos) form.append('file', p.blob, p.name);
+  for (const p of entry.photos) form.append(p.field, p.blob, p.name);
   return { form };
 }
 
@@ -214,7 +211,7 @@ async function sendOne(entry: KeptEntry): Promise<SendOutcome> {
   let status: number;
   let body: string;
   try {
-    const reply = await httpRequest({ url: url(entry.path), method: 'POST', ...bodyOf(entry), timeout: DIRECT_TIMEOUT_MS, as: 'text' });
+    const reply = await httpRequest({ url: entry.url, method: 'POST', ...bodyOf(entry), timeout: DIRECT_TIMEOUT_MS, as: 'text' });
     status = reply.status;
     body = reply.text;
   } catch {
@@ -232,6 +229,31 @@ async function sendOne(entry: KeptEntry): Promise<SendOutcome> {
     await outboxBackend().put(refused).catch(() => {});
   }
   return outcome;
+}
+
+/** A client id (a v4 UUID) also where `crypto.randomUUID` is missing (plain HTTP on a LAN address). */
+export function newClientId(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** What a save carries, split as it is kept: its texts, and its files as photos. */
+export function keptBody(data: Record<string, unknown> | FormData): { fields: Record<string, string>; photos?: KeptPhoto[] } {
+  const fields: Record<string, string> = {};
+  if (!(data instanceof FormData)) {
+    for (const [k, v] of Object.entries(data)) if (k !== 'clientId' && v !== undefined) fields[k] = v === null ? '' : String(v);
+    return { fields };
+  }
+  const photos: KeptPhoto[] = [];
+  data.forEach((v, k) => {
+    if (k === 'clientId') return;
+    if (typeof v === 'string') fields[k] = v;
+    else photos.push({ field: k, name: v.name, blob: v });
+  });
+  return { fields, photos };
 }
 
 /** For tests: nothing kept, nothing loaded, nobody signed in. */

@@ -6,7 +6,8 @@ import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http'
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
 import { classifyReply, findErrorMarker, markerOutcome, refusalText, type ReplyOutcome } from './reply';
 import { endSession, signOutConfirmed } from './session';
-import { url as serverUrl } from './api';
+import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
+import { forget, keep, keptBody, keptEntry, KEPT_TEXT, STORAGE_REFUSED_TEXT } from './outbox';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 
@@ -16,11 +17,24 @@ export type Success = (value: unknown) => void;
  * A direct request's reply: `ok` only for data. `stopped` says that the server's page was
  * handled already (session guard or error alert), so the caller shows nothing of its own.
  */
-export type DirectReply = { ok: true; status: number; value: unknown; text: string } | { ok: false; stopped: boolean };
+export type DirectReply = { ok: true; status: number; value: unknown; text: string } | { ok: false; stopped: boolean; unreached?: boolean };
 
 /** How a classified request treats an empty reply: the no-data overlay (default), or data for the caller (a picker's options, a count beside shown data). */
 export interface RequestOptions {
   empty?: 'overlay' | 'pass';
+  /** a time limit of the request's own, ms */
+  timeout?: number;
+  /** told when the server could not be reached: no answer, the time limit, or a 5xx status */
+  unreached?: () => void;
+}
+
+/** A save that may wait on the phone when the server cannot be reached (see `save`). */
+export interface KeptSave {
+  /** the client id: the same for every try of one entry */
+  id: string;
+  kind: string;
+  /** what a list shows of the entry while it waits */
+  lines: string[];
 }
 
 export const DROP_INPUT_TEXT = '放弃已填写的内容？';
@@ -118,9 +132,9 @@ export class Screen {
     try {
       reply = await this.http.request(req);
     } catch {
-      return { ok: false, stopped: false };
+      return { ok: false, stopped: false, unreached: true };
     }
-    if (!reply.ok) return { ok: false, stopped: false };
+    if (!reply.ok) return { ok: false, stopped: false, unreached: reply.status >= 500 };
     const marker = markerOutcome(reply.text);
     if (marker) {
       this.dispatch(marker);
@@ -154,18 +168,20 @@ export class Screen {
     options: RequestOptions = {},
   ): Promise<void> {
     const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
+    req.timeout = options.timeout;
     // the panel an earlier empty reply of this request put up goes before it is asked again
     this.dropNoDataOf(url);
     return this.http.request(req).then(
       (reply) => {
-        if (!reply.ok) return;
+        if (!reply.ok) return reply.status >= 500 ? options.unreached?.() : undefined;
         const outcome = classifyReply(reply.value);
         if (outcome.kind === 'noData' && options.empty === 'pass') return success?.(reply.value);
         if (outcome.kind === 'noData') this.noDataBy.set(url, (this.noDataBy.get(url) ?? 0) + 1);
         if (this.dispatch(outcome) && outcome.kind === 'pass') success?.(outcome.value);
       },
       () => {
-        // transport failures show nothing
+        // transport failures show nothing, unless the caller keeps what it sent
+        options.unreached?.();
       },
     );
   }
@@ -174,9 +190,10 @@ export class Screen {
    * The multipart upload: the form goes unchanged, the reply reaches `success` as text. The
    * returned promise settles when the request is over, whatever its outcome (a save button waits on it).
    */
-  commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void): Promise<void> {
-    return this.direct({ url, method: 'POST', form, as: 'text' }).then((reply) => {
+  commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void, options: RequestOptions = {}): Promise<void> {
+    return this.direct({ url, method: 'POST', form, as: 'text', timeout: options.timeout }).then((reply) => {
       if (reply.ok) success?.(reply.text);
+      else if (reply.unreached) options.unreached?.();
     });
   }
 
@@ -185,7 +202,7 @@ export class Screen {
    * message}`) is toasted and never reaches `success`, so the form stays as typed. Resolves true
    * only for a success.
    */
-  save(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success): Promise<boolean> {
+  save(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options: RequestOptions = {}): Promise<boolean> {
     let ok = false;
     const done = (value: unknown) => {
       const refusal = refusalText(value);
@@ -196,8 +213,39 @@ export class Screen {
       ok = true;
       success?.(value);
     };
-    const sent = multipart ? this.commonRequestForm(url, data as FormData, true, done) : this.commonRequest(url, data, false, 'POST', done);
+    const sent = multipart ? this.commonRequestForm(url, data as FormData, true, done, options) : this.commonRequest(url, data, false, 'POST', done, options);
     return sent.then(() => ok);
+  }
+
+  /**
+   * A save that must not be lost for want of a network: it carries its client id, and when the
+   * phone is offline or the server cannot be reached in time it waits on the phone and goes by
+   * itself later ("已保存，联网后自动提交"). `saved` or `kept` once the entry is safe; false when
+   * the server refused it or the phone would not keep it, and the form stays as typed.
+   */
+  async saveOrKeep(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false> {
+    const body = withClientId(data, kept.id);
+    let unreached = typeof navigator !== 'undefined' && navigator.onLine === false;
+    const ok = !unreached && (await this.save(url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
+    if (ok) {
+      // a corrected entry went through by hand
+      if (keptEntry(kept.id)) await forget(kept.id).catch(() => {});
+      return 'saved';
+    }
+    return unreached && (await this.keepUnsent(url, body, kept)) ? 'kept' : false;
+  }
+
+  /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
+  async keepUnsent(url: string, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
+    if (!this.alive()) return false;
+    try {
+      await keep({ id: kept.id, kind: kept.kind, screen: this.screenId, url, lines: kept.lines, ...keptBody(body) });
+    } catch {
+      await this.alert(STORAGE_REFUSED_TEXT);
+      return false;
+    }
+    this.toast(KEPT_TEXT);
+    return true;
   }
 
   /** The forced sign-out: the screen whose request met the marker closes, sign-in comes back. */
@@ -351,6 +399,15 @@ export class Screen {
   ConFirmSingleBegin(title: string, message: string): Promise<void> {
     return alert(message, title);
   }
+}
+
+/** The save's body with its client id, so that a repeat of it is never a second record. */
+function withClientId(data: Record<string, unknown> | FormData, id: string): Record<string, unknown> | FormData {
+  if (!(data instanceof FormData)) return { ...data, clientId: id };
+  const copy = new FormData();
+  data.forEach((v, k) => k !== 'clientId' && copy.append(k, v));
+  copy.append('clientId', id);
+  return copy;
 }
 
 const screens = new WeakMap<AppWindow, Screen>();

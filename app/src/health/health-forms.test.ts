@@ -3,6 +3,9 @@ import { json, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeBoxesAfterEach, fakeServerPerTest } from '../../test/screenTest';
 
+// every save carries its client id, so that a repeat of it is never a second record
+const clientId = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
 const server = fakeServerPerTest();
 closeBoxesAfterEach();
 
@@ -59,7 +62,7 @@ describe('the check-in form', () => {
     vi.useFakeTimers();
     press(s.el().querySelector('[data-test="submit"]')!);
     await settle();
-    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ dc_temp: '36.5', dc_description: '无', dc_area: '石家庄市', dc_contactcontagion: '否' }]);
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ dc_temp: '36.5', dc_description: '无', dc_area: '石家庄市', dc_contactcontagion: '否', clientId }]);
     expect(toastText()).toBe('打卡成功');
     expect(s.win.scope.alive()).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
@@ -97,7 +100,7 @@ describe('the health report form', () => {
     await settle();
     press(s.el().querySelector('[data-test="submit"]')!);
     await settle();
-    expect(server.sent(ADD).map((r) => r.fields)).toEqual([sent]);
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ ...sent, clientId }]);
     expect(toastText()).toBe('提交成功');
   });
 });
@@ -135,7 +138,7 @@ describe('the health registration', () => {
     press(s.el().querySelector('[data-test="submit"]')!);
     await waitFor(() => toastText() !== '');
     expect(server.sent(ADD).map((r) => r.fields)).toEqual([
-      { 'ksClass.clsId': '', address: '长安区 1号', addressNow: '工地 & 宿舍', todayTemperature: '36.6', stateNow: '良好', touchFourteen: '无' },
+      { 'ksClass.clsId': '', address: '长安区 1号', addressNow: '工地 & 宿舍', todayTemperature: '36.6', stateNow: '良好', touchFourteen: '无', clientId },
     ]);
     expect(toastText()).toBe('打卡成功');
   });

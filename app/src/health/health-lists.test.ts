@@ -107,7 +107,7 @@ describe('the disinfection entry', () => {
     s.el().querySelector<HTMLElement>('[data-test="submit"]')!.click();
     await waitFor(() => server.sent(SAVE).length === 1);
     const form = server.sent(SAVE)[0].form!;
-    expect([...form.keys()]).toEqual(['addOrUpdate', 'kil_section', 'kil_userdo']);
+    expect([...form.keys()]).toEqual(['addOrUpdate', 'kil_section', 'kil_userdo', 'clientId']);
     expect(form.get('addOrUpdate')).toBe('add');
   });
 

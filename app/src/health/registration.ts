@@ -1,19 +1,23 @@
 // Sending the health registration: sent directly; a JSON reply is a success unless it refuses.
 
-import { url } from '../core/api';
+import { DIRECT_TIMEOUT_MS, url } from '../core/api';
 import { refusalText } from '../core/reply';
-import type { Screen } from '../core/screen';
+import type { KeptSave, Screen } from '../core/screen';
 import type { Registration } from './health';
 
-export type RegistrationOutcome = 'sent' | 'failed' | 'handled';
+export type RegistrationOutcome = 'sent' | 'kept' | 'failed' | 'handled';
 
 /**
  * The sign-in page still runs the session guard and the error page its alert (neither is a
- * success); every other reply that is not JSON, and every failure, is "failed".
+ * success); every other reply that is not JSON is "failed". Without a network, or when the server
+ * cannot be reached in time, the entry waits on the phone ("kept"; nothing kept: "handled").
  */
-export async function sendRegistration(screen: Screen, form: Registration): Promise<RegistrationOutcome> {
-  const data = { 'ksClass.clsId': '', ...form };
-  const reply = await screen.direct({ url: url('antiepidemic/punchcard/add'), method: 'POST', data, as: 'text' });
+export async function sendRegistration(screen: Screen, form: Registration, kept: KeptSave): Promise<RegistrationOutcome> {
+  const path = url('antiepidemic/punchcard/add');
+  const data = { 'ksClass.clsId': '', ...form, clientId: kept.id };
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const reply = offline ? ({ ok: false, stopped: false, unreached: true } as const) : await screen.direct({ url: path, method: 'POST', data, as: 'text', timeout: DIRECT_TIMEOUT_MS });
+  if (!reply.ok && reply.unreached) return (await screen.keepUnsent(path, data, kept)) ? 'kept' : 'handled';
   if (!reply.ok) return reply.stopped ? 'handled' : 'failed';
   try {
     // `{code: 1, …}` is the server saying no: the form stays as typed

@@ -2,6 +2,8 @@
 // outlive a closed app or a killed browser. A store that refuses a write says so (full storage).
 
 export interface KeptPhoto {
+  /** the form field it is sent as */
+  field: string;
   name: string;
   blob: Blob;
 }
@@ -15,7 +17,8 @@ export interface KeptEntry {
   /** the form it came from, and the screen that opens it again */
   kind: string;
   screen: string;
-  path: string;
+  /** where it is sent */
+  url: string;
   fields: Record<string, string>;
   /** for an upload: its photos, in the order they are sent */
   photos?: KeptPhoto[];

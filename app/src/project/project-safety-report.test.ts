@@ -86,7 +86,7 @@ describe('safety statistics', () => {
     [...s.el().querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent === '3级')!.click();
     await settle();
     await confirm(s);
-    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ usf_id: '', usf_level: '3', usf_dealwithuser: '李建国', usf_event: '临边防护缺失' }]);
+    expect(server.sent(ADD).map((r) => r.fields)).toEqual([{ usf_id: '', usf_level: '3', usf_dealwithuser: '李建国', usf_event: '临边防护缺失', clientId: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
     expect(s.el().querySelector<HTMLElement>('[data-test="add-panel"]')!.style.display).toBe('none');
     // neither the list nor the charts reload
     expect(server.sent(LIST)).toHaveLength(1);
