@@ -46,6 +46,8 @@ export interface PagedList<Row> {
   finished: Ref<boolean>;
   /** the query found nothing: the list shows the no-data panel in its own place, until the next query */
   empty: Ref<boolean>;
+  /** counts the queries from page 1: a new one shows its list from the top */
+  queries: Ref<number>;
   pageSize: number;
   /** pull-down: back to page 1 after the delay */
   refresh(): void;
@@ -74,6 +76,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   const state = ref<ListState>('idle');
   const finished = ref(false);
   const empty = ref(false);
+  const queries = ref(0);
   // a pull-up pages the query that was sent, not what is typed meanwhile
   let queryFields: Record<string, unknown> = {};
   // every pull-down starts a new query; replies of older queries are dropped
@@ -133,6 +136,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
   }
 
   function firstPage(): void {
+    queries.value += 1;
     page.value = 1;
     finished.value = false;
     send(true);
@@ -156,5 +160,5 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
 
   if (options.immediate !== false) refresh();
 
-  return { rows, pages, lastRows, page, state, finished, empty, pageSize, refresh, loadMore, restart, rowAt: (i) => accumulated[i] };
+  return { rows, pages, lastRows, page, state, finished, empty, queries, pageSize, refresh, loadMore, restart, rowAt: (i) => accumulated[i] };
 }

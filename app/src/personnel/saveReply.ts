@@ -2,12 +2,13 @@
 // server refused the record (the form then stays open with what was typed).
 
 import type { PagedList } from '../core/pagedList';
+import { refusalText } from '../core/reply';
 import type { Screen } from '../core/screen';
 import { record, text } from '../core/values';
 
 export function saveReply(body: string): { message: string; refused: boolean } {
   const reply = record(body);
-  return { message: text(reply?.message), refused: reply?.ok === false };
+  return { message: text(reply?.message), refused: reply?.ok === false || refusalText(body) !== null };
 }
 
 /**

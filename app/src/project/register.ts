@@ -3,6 +3,7 @@
 
 import { ref } from 'vue';
 import type { PagedList } from '../core/pagedList';
+import { refusalText } from '../core/reply';
 import type { Screen } from '../core/screen';
 import { record, text } from '../core/values';
 
@@ -30,12 +31,15 @@ export function useSearch() {
 
 /**
  * Sends a save directly. On a reply the panel hides; a JSON message is shown and the list
- * reloads from page 1 at once. A marked page keeps the panel open (its alert says why).
+ * reloads from page 1 at once. A marked page or a refusal keeps the panel open with what was
+ * typed (its alert or toast says why). Settles when the request is over.
  */
-export function sendSave(screen: Screen, path: string, data: Record<string, string>, list: PagedList<unknown>, hide: () => void): void {
-  screen.http.request({ url: path, method: 'POST', data, as: 'text' }).then(
+export function sendSave(screen: Screen, path: string, data: Record<string, string>, list: PagedList<unknown>, hide: () => void): Promise<void> {
+  return screen.http.request({ url: path, method: 'POST', data, as: 'text' }).then(
     (reply) => {
       if (!reply.ok || !screen.readable(reply.text)) return;
+      const refusal = refusalText(reply.text);
+      if (refusal !== null) return void (refusal && screen.toast(refusal));
       hide();
       const value = record(reply.text);
       if (!value) return;
