@@ -9,6 +9,8 @@ export function installTestHooks(): void {
       open: (screenId: string, options: { id?: string; extras?: Record<string, unknown>; query?: Record<string, string> } = {}) =>
         openWindow({ url: screenId, ...options }).id,
       windows: () => stack.map((w) => w.id),
+      /** fetches a screen's code without opening it, as an earlier visit would have */
+      load: (screenId: string) => registry[screenId]?.().then(() => true),
     },
   });
 }
