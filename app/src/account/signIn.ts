@@ -1,7 +1,6 @@
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
 import { replyRecord } from '../core/values';
-import { signingIn } from '../core/outbox';
 import { screens } from './screens';
 
 export interface SignInReply {
@@ -16,7 +15,7 @@ export function signedIn(reply: SignInReply): boolean {
 
 export function sendSignIn(screen: Screen, name: string, password: string, done: (reply: SignInReply) => void): void {
   // no kept entry may go out while the cookie changes hands
-  signingIn();
+  void import('../core/outbox').then((o) => o.signingIn());
   screen.commonRequest(url('submitlogin'), { userId: name, userPwd: password, deviceIdentity: 'phone' }, false, 'POST', (reply: unknown) => {
     done(replyRecord<SignInReply>(reply));
   });

@@ -127,6 +127,8 @@ export async function keep(req: KeepRequest): Promise<void> {
     reason: undefined,
   };
   await outboxBackend().put(entry);
+  // kept entries are the user's work: ask the browser not to evict them under storage pressure
+  void navigator.storage?.persist?.().catch(() => false);
   state.entries = [...state.entries.filter((e) => e.id !== entry.id), entry].sort((a, b) => a.created - b.created);
   // after a failed send the back-off decides; a new entry does not hurry it
   if (!retryTimer) void pump();

@@ -7,7 +7,6 @@ import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dia
 import { classifyReply, findErrorMarker, markerOutcome, refusalText, type ReplyOutcome } from './reply';
 import { endSession, signOutConfirmed } from './session';
 import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
-import { forget, keep, keptBody, keptEntry, KEPT_TEXT, STORAGE_REFUSED_TEXT } from './outbox';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 
@@ -229,6 +228,7 @@ export class Screen {
     const ok = !unreached && (await this.save(url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
     if (ok) {
       // a corrected entry went through by hand
+      const { forget, keptEntry } = await import('./outbox');
       if (keptEntry(kept.id)) await forget(kept.id).catch(() => {});
       return 'saved';
     }
@@ -238,6 +238,7 @@ export class Screen {
   /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
   async keepUnsent(url: string, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
     if (!this.alive()) return false;
+    const { keep, keptBody, KEPT_TEXT, STORAGE_REFUSED_TEXT } = await import('./outbox');
     try {
       await keep({ id: kept.id, kind: kept.kind, screen: this.screenId, url, lines: kept.lines, ...keptBody(body) });
     } catch {

@@ -5,7 +5,6 @@ import { credentials } from '../platform/credentials';
 import { APP_ID, bringToFront, closeWindowsWhere } from '../platform/windows';
 import { toast, type ToastLength } from '../platform/dialogs';
 import { isMarkup, parseMarkup } from '../platform/markup';
-import { accountSignedIn, accountSignedOut, startOutbox } from './outbox';
 
 /**
  * Every sign-out ends this way: the credentials forgotten, the sign-in window in front (or
@@ -14,7 +13,7 @@ import { accountSignedIn, accountSignedOut, startOutbox } from './outbox';
 export async function endSession(message = '', length: ToastLength = 'short', front: () => void = () => bringToFront(APP_ID)): Promise<void> {
   // forgotten first: a fresh sign-in screen must not find them and sign in again
   await credentials.clear();
-  accountSignedOut();
+  void outbox().then((o) => o.accountSignedOut());
   front();
   if (message !== '') toast(message, length);
 }
@@ -30,6 +29,9 @@ export function signOutConfirmed(reply: string): boolean {
   }
 }
 
+// the entries kept on the phone load after the first screen, with the first sign-in
+const outbox = () => import('./outbox');
+
 // the account whose windows are open; forced sign-outs leave them beneath the sign-in window
 let windowsOf: string | undefined;
 
@@ -41,7 +43,7 @@ export function signedInAs(account: string): void {
   if (windowsOf !== undefined && windowsOf !== account) closeWindowsWhere((win) => win.id !== APP_ID);
   windowsOf = account;
   // entries kept while offline go now, under the account that made them
-  void startOutbox().then(() => accountSignedIn(account));
+  void outbox().then((o) => o.startOutbox().then(() => o.accountSignedIn(account)));
 }
 
 /** For tests: no sign-in seen yet. */
