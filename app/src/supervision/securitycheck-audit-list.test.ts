@@ -111,7 +111,7 @@ describe('the safety staff audit', () => {
     expect(names(s)).toEqual(['人员1', '人员3']);
   });
 
-  it('choosing "已删除" reloads at once with query type 3 and lists the deleted without buttons; the keyword goes with every page', async () => {
+  it('choosing "已删除" reloads at once with query type 3 and lists the deleted without buttons; a pull-up pages the keyword that was searched', async () => {
     server.on(LIST, (req: SentRequest) =>
       json({ rows: req.fields.querytype === '3' ? [registration(11, '已删除')] : Array.from({ length: 30 }, (_, i) => registration(i + 1)) }),
     );
@@ -141,7 +141,7 @@ describe('the safety staff audit', () => {
     input.dispatchEvent(new Event('input'));
     s.el().querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
     await tick(600);
-    expect(server.sent(LIST).at(-1)!.fields).toEqual({ pro_name: '滨江新城', querytype: '1', limit: '30', offset: '30' });
+    expect(server.sent(LIST).at(-1)!.fields).toEqual({ pro_name: '滨江', querytype: '1', limit: '30', offset: '30' });
   });
 
   it('an empty first page shows the no-data overlay', async () => {
