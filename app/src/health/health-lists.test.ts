@@ -111,6 +111,15 @@ describe('the disinfection entry', () => {
     expect(form.get('addOrUpdate')).toBe('add');
   });
 
+  it('refuses a photo that is no PNG or JPEG when it is picked', async () => {
+    const s = await open('views/health-kill-enter', { fake: false });
+    picked.push(new File([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])], 'a.png', { type: 'image/png' }));
+    await choose(s);
+    await waitFor(() => toastText() !== '');
+    expect(toastText()).toBe('照片只能是PNG或JPEG图片');
+    expect(s.el().querySelectorAll('.kill-photos__tile:not(.kill-photos__camera)')).toHaveLength(0);
+  });
+
   it('sends A, B, C as C, B, A unchanged, then tells the list and goes back', async () => {
     server.on(SAVE, json({ message: '提交成功' }));
     const list = await open('views/health-test-list-stand-in', { fake: false, windowId: 'views/health-kill-list' });

@@ -41,6 +41,27 @@ async function answerPrompt(value: string | null) {
 }
 
 describe('the safety staff audit', () => {
+  it('shows "暂无数据" over the list only after an empty filter, and the next filter\'s cards take its place', async () => {
+    server.on(LIST, (req: SentRequest) => json({ rows: req.fields.pro_name === '无此项目' ? [] : [registration(1), registration(2)] }));
+    const s = await open();
+    const input = s.el().querySelector<HTMLInputElement>('.keyword-bar__input')!;
+    const search = async (keyword: string) => {
+      input.value = keyword;
+      input.dispatchEvent(new Event('input'));
+      s.el().querySelector<HTMLButtonElement>('.keyword-bar__button')!.click();
+      await settle();
+    };
+    await search('无此项目');
+    const panel = s.el().querySelector('.no-data')!;
+    expect(panel.textContent).toContain('暂无数据');
+    // the panel lies in the list: the search bar above it still takes a keyword
+    expect(panel.closest('.paged-list')).not.toBeNull();
+    expect(s.el().querySelector('.keyword-bar')!.contains(panel)).toBe(false);
+    await search('滨江');
+    expect(s.el().querySelector('.no-data')).toBeNull();
+    expect(names(s)).toEqual(['人员1', '人员2']);
+  });
+
   it('asks for waiting registrations after 600 ms and draws each card with its buttons', async () => {
     server.on(LIST, json({ rows: [registration(1), registration(2, '通过'), registration(3, '驳回')], total: 3 }));
     const s = await open();
