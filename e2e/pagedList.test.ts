@@ -62,4 +62,25 @@ describe('the paged list in the browser', () => {
     await pullDown(page, fromY);
     await expect.poll(() => offsets).toEqual(['0', '0']);
   });
+
+  it('says "刷新成功" after a pull-down by the user, not after the first automatic load', async () => {
+    const page = await signedIn();
+    await page.route(LIST, (route) => route.fulfill({ json: { rows: [{ cw_number: '浙A·12345', cw_time: '2024-05-01 09:00', cw_img: '' }], total: 1 } }));
+    const said = () => page.locator(`${win} .van-pull-refresh__head:has-text("刷新成功")`).count();
+    const seen: string[] = [];
+    await page.exposeFunction('__sawHead', (text: string) => seen.push(text));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const head = document.querySelector('[data-window="views/green-rccarwash-list"] .van-pull-refresh__head');
+        if (head?.textContent) (window as unknown as { __sawHead(t: string): void }).__sawHead(head.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await openScreen(page, 'views/green-rccarwash-list');
+    await page.waitForSelector(`${win} .paged-list__foot:has-text("上拉加载更多")`);
+    await settled(page);
+    expect(seen.filter((t) => t.includes('刷新成功'))).toEqual([]);
+    const rows = await page.locator(`${win} .paged-list__rows`).boundingBox();
+    await pullDown(page, Math.round(rows!.y + 10));
+    await expect.poll(said).toBe(1);
+  });
 });

@@ -182,7 +182,7 @@ describe('the mine tab', () => {
     const { el } = await openMine();
     server.on('permission/user/updateModificationInfo', text('{"message":"头像修改成功"}'));
     const input = el().querySelector<HTMLInputElement>('input[type="file"]')!;
-    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'me.png', { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     input.dispatchEvent(new Event('change'));
     await settle();

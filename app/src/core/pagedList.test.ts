@@ -85,11 +85,13 @@ describe('the paged list', () => {
     expect(vm.tapped.map((r) => r?.id)).toEqual([7, 37]);
   });
 
-  it('shows the no-data overlay for an empty first page but only the end mark for an empty later page', async () => {
+  it('shows the no-data panel in the list for an empty first page but only the end mark for an empty later page', async () => {
     server.on('test/list', json({ rows: [], total: 0 }));
     const first = await openList();
     await tick(1000);
-    expect(first.win.state.noData).toBe(1);
+    expect(first.list.empty.value).toBe(true);
+    // the panel is the list's own: the window's overlay stays off the screen's other controls
+    expect(first.win.state.noData).toBe(0);
 
     server.on('test/list', (req) => pageOf(req, records.slice(0, 30)));
     const later = await openList();
@@ -97,7 +99,7 @@ describe('the paged list', () => {
     later.list.loadMore();
     await tick(1000);
     expect(later.list.finished.value).toBe(true);
-    expect(later.win.state.noData).toBe(0);
+    expect(later.list.empty.value).toBe(false);
   });
 
   it('sends no second request for a short first page by itself', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyReply } from './reply';
+import { classifyReply, refusalText } from './reply';
 
 const signIn = (text: string) => `<html><body><div><span id="msg">${text}</span></div></body></html>`;
 
@@ -34,5 +34,21 @@ describe('classifyReply', () => {
     ['leading blanks before a page', '  \n<div><span id="msg">会话失效</span></div>', { kind: 'signedOut', text: '会话失效' }],
   ])('%s', (_name, value, outcome) => {
     expect(classifyReply(value)).toEqual(outcome);
+  });
+});
+
+describe('refusalText', () => {
+  it.each([
+    ['code 0', { code: 0, message: '打卡成功' }, null],
+    ['code "200"', { code: '200', msg: '操作成功!' }, null],
+    ['a message without code', { message: '授权成功，共2人' }, null],
+    ['code 1 with its message', { code: 1, message: '体温不在正常范围内' }, '体温不在正常范围内'],
+    ['code "10002" with msg', { code: '10002', msg: 'accessToken过期或异常' }, 'accessToken过期或异常'],
+    ['success false without a text', { success: false }, ''],
+    ['the same as JSON text', '{"code":1,"message":"请填写完整"}', '请填写完整'],
+    ['a text that is not JSON', 'ok', null],
+    ['an array', [{ code: 1 }], null],
+  ])('%s', (_name, value, expected) => {
+    expect(refusalText(value)).toBe(expected);
   });
 });

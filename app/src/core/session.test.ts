@@ -153,3 +153,21 @@ describe('goLogin', () => {
     expect(secrets.entries.get('name')).toBe('manager');
   });
 });
+
+describe('the no-data overlay of a request', () => {
+  it('goes when the same request is sent again, and stays off for a request whose empty reply is data', async () => {
+    const { screen, win } = await screenWithStore();
+    server.on('x', json([]));
+    await screen.commonRequest(url('x'), {}, false, 'POST');
+    expect(win.state.noData).toBe(1);
+    server.on('x', json([{ a: 1 }]));
+    await screen.commonRequest(url('x'), {}, false, 'POST');
+    expect(win.state.noData).toBe(0);
+
+    server.on('options', json([]));
+    let options: unknown;
+    await screen.commonRequest(url('options'), {}, false, 'POST', (value) => (options = value), { empty: 'pass' });
+    expect(options).toEqual([]);
+    expect(win.state.noData).toBe(0);
+  });
+});

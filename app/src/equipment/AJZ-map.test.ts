@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../test/fakeServer';
 import { maps } from '../../test/fakeMap';
-import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
+import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { markerImages } from '../platform/map';
 import { alarmDetailsText, areaColumns, mapCode, markerColour, siteOfChoice } from './equipmentMap';
 import { fakeServerPerTest } from '../../test/screenTest';
@@ -121,13 +121,17 @@ describe('equipment map', () => {
     expect(selected()).toBe('离线');
   });
 
-  it('keeps the markers when a state has none (the no-data overlay shows)', async () => {
+  it('shows no markers and says so when a state has none, and the state picker stays usable', async () => {
     const s = await open('24');
     server.on('securitycheck/device/getMarker', json([]));
     field(s, 'state-field').click();
     await pick(['离线']);
-    expect(titles()).toHaveLength(4);
-    expect(s.text()).toContain('暂无数据');
+    expect(titles()).toHaveLength(0);
+    expect(toastText()).toBe('暂无数据');
+    expect(s.el().querySelector('.no-data')).toBeNull();
+    field(s, 'state-field').click();
+    await pick(['在线']);
+    expect(server.sent('securitycheck/device/getMarker').at(-1)!.fields.name).toBe('在线');
   });
 
   it('fills the detail panel of a tapped marker, with "暂无" for missing parties; a second marker refills it', async () => {

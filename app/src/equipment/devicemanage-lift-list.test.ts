@@ -289,10 +289,10 @@ describe('guide-rail-frame safety warning', () => {
     expect(server.sent(STATES)).toHaveLength(3);
   });
 
-  it('shows the no-data overlay for an empty first page', async () => {
+  it('shows the no-data panel over the list for an empty first page', async () => {
     server.on(LIST, json({ rows: [], total: 0 }));
     const opened = await openList();
-    expect(opened.win.state.noData).toBe(1);
+    expect(opened.el().querySelector('.paged-list .no-data')?.textContent).toContain('暂无数据');
   });
 
   it('asks the states once per 5000 ms whether or not the last answered, applies replies as they arrive, and stops when closed', async () => {

@@ -84,6 +84,37 @@ describe('the check-in form', () => {
   });
 });
 
+describe('the check-in form refused by the server', () => {
+  it('toasts the refusal and stays open with what was typed; a later success closes it, and no tap goes in between', async () => {
+    const ADD = 'health/punchcard/add';
+    server.on(ADD, json({ code: 1, message: '体温不在正常范围内，请核对后重新打卡' }));
+    const s = await open('views/health-daycard-daycard');
+    type(s, '#dc-area', '工地');
+    type(s, '#dc-temp', '45');
+    agree(s);
+    await settle();
+    vi.useFakeTimers();
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(toastText()).toBe('体温不在正常范围内，请核对后重新打卡');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.win.scope.alive()).toBe(true);
+    expect(s.el().querySelector<HTMLInputElement>('#dc-temp')!.value).toBe('45');
+
+    server.on(ADD, json({ code: 0, message: '打卡成功' }));
+    type(s, '#dc-temp', '36.5');
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(toastText()).toBe('打卡成功');
+    // the 2 s before the form closes take no further check-in
+    press(s.el().querySelector('[data-test="submit"]')!);
+    await settle();
+    expect(server.sent(ADD)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.win.scope.alive()).toBe(false);
+  });
+});
+
 describe('the health report form', () => {
   const ADD = 'health/epdmemberbasicinfo/add';
   it.each([
@@ -143,12 +174,18 @@ describe('the health registration', () => {
     expect(toastText()).toBe('打卡成功');
   });
 
-  it('shows 打卡失败 for a reply that is no JSON and keeps the form filled', async () => {
-    server.on(ADD, text('ok, saved'));
+  it.each([
+    ['a reply that is no JSON', text('ok, saved')],
+    ['a JSON refusal', json({ code: 1, message: '请填写完整' })],
+  ])('shows 打卡失败 for %s and keeps the form filled and open', async (_name, reply) => {
+    server.on(ADD, reply);
     const s = await filled();
+    vi.useFakeTimers();
     press(s.el().querySelector('[data-test="submit"]')!);
-    await waitFor(() => toastText() !== '');
+    await settle();
     expect(toastText()).toBe('打卡失败');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.win.scope.alive()).toBe(true);
     expect(s.el().querySelector<HTMLInputElement>('#reg-address')!.value).toBe('长安区 1号');
   });
 

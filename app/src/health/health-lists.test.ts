@@ -81,7 +81,7 @@ describe('disinfection records', () => {
 
 describe('the disinfection entry', () => {
   const SAVE = 'health/kill/saveImage';
-  const file = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, name.charCodeAt(0)])], `${name}.png`, { type: 'image/png' });
+  const file = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, name.charCodeAt(0)])], `${name}.png`, { type: 'image/png' });
   async function choose(s: OpenedScreen, name?: string) {
     if (name) picked.push(file(name));
     s.el().querySelector<HTMLElement>('[data-test="camera"]')!.click();
@@ -111,6 +111,15 @@ describe('the disinfection entry', () => {
     expect(form.get('addOrUpdate')).toBe('add');
   });
 
+  it('refuses a photo that is no PNG or JPEG when it is picked', async () => {
+    const s = await open('views/health-kill-enter', { fake: false });
+    picked.push(new File([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])], 'a.png', { type: 'image/png' }));
+    await choose(s);
+    await waitFor(() => toastText() !== '');
+    expect(toastText()).toBe('照片只能是PNG或JPEG图片');
+    expect(s.el().querySelectorAll('.kill-photos__tile:not(.kill-photos__camera)')).toHaveLength(0);
+  });
+
   it('sends A, B, C as C, B, A unchanged, then tells the list and goes back', async () => {
     server.on(SAVE, json({ message: '提交成功' }));
     const list = await open('views/health-test-list-stand-in', { fake: false, windowId: 'views/health-kill-list' });
@@ -125,7 +134,7 @@ describe('the disinfection entry', () => {
     await waitFor(() => !s.win.scope.alive());
     const files = server.sent(SAVE)[0].form!.getAll('file') as File[];
     expect(files.map((f) => f.name)).toEqual(['C.png', 'B.png', 'A.png']);
-    expect([...new Uint8Array(await files[0].arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 67]);
+    expect([...new Uint8Array(await files[0].arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 67]);
     expect(heard).toEqual(['updata']);
     expect(toastText()).toBe('提交成功');
   });

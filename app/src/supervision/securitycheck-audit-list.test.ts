@@ -41,6 +41,27 @@ async function answerPrompt(value: string | null) {
 }
 
 describe('the safety staff audit', () => {
+  it('shows "暂无数据" over the list only after an empty filter, and the next filter\'s cards take its place', async () => {
+    server.on(LIST, (req: SentRequest) => json({ rows: req.fields.pro_name === '无此项目' ? [] : [registration(1), registration(2)] }));
+    const s = await open();
+    const input = s.el().querySelector<HTMLInputElement>('.keyword-bar__input')!;
+    const search = async (keyword: string) => {
+      input.value = keyword;
+      input.dispatchEvent(new Event('input'));
+      s.el().querySelector<HTMLButtonElement>('.keyword-bar__button')!.click();
+      await settle();
+    };
+    await search('无此项目');
+    const panel = s.el().querySelector('.no-data')!;
+    expect(panel.textContent).toContain('暂无数据');
+    // the panel lies in the list: the search bar above it still takes a keyword
+    expect(panel.closest('.paged-list')).not.toBeNull();
+    expect(s.el().querySelector('.keyword-bar')!.contains(panel)).toBe(false);
+    await search('滨江');
+    expect(s.el().querySelector('.no-data')).toBeNull();
+    expect(names(s)).toEqual(['人员1', '人员2']);
+  });
+
   it('asks for waiting registrations after 600 ms and draws each card with its buttons', async () => {
     server.on(LIST, json({ rows: [registration(1), registration(2, '通过'), registration(3, '驳回')], total: 3 }));
     const s = await open();
@@ -111,7 +132,7 @@ describe('the safety staff audit', () => {
     expect(names(s)).toEqual(['人员1', '人员3']);
   });
 
-  it('choosing "已删除" reloads at once with query type 3 and lists the deleted without buttons; the keyword goes with every page', async () => {
+  it('choosing "已删除" reloads at once with query type 3 and lists the deleted without buttons; a pull-up pages the keyword that was searched', async () => {
     server.on(LIST, (req: SentRequest) =>
       json({ rows: req.fields.querytype === '3' ? [registration(11, '已删除')] : Array.from({ length: 30 }, (_, i) => registration(i + 1)) }),
     );
@@ -141,7 +162,7 @@ describe('the safety staff audit', () => {
     input.dispatchEvent(new Event('input'));
     s.el().querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
     await tick(600);
-    expect(server.sent(LIST).at(-1)!.fields).toEqual({ pro_name: '滨江新城', querytype: '1', limit: '30', offset: '30' });
+    expect(server.sent(LIST).at(-1)!.fields).toEqual({ pro_name: '滨江', querytype: '1', limit: '30', offset: '30' });
   });
 
   it('an empty first page shows the no-data overlay', async () => {

@@ -61,7 +61,7 @@ describe('device overview', () => {
     expect(badges.map((b) => b.toLowerCase())).toEqual(['#64d18d', '#f7e213', '#ff777c', '']);
   });
 
-  it('"查询" asks page 1 at once with the keyword; a pull-up carries the keyword standing in the field', async () => {
+  it('"查询" asks page 1 at once with the keyword; a pull-up pages that query, not a keyword typed since', async () => {
     server.on(DEVICES, (req: SentRequest) => json({ rows: req.fields.offset === '0' ? Array.from({ length: 30 }, (_, i) => device(i)) : [device(99)] }));
     const s = await open('views/securitycheck-device-monitor');
     await tick(1000);
@@ -73,7 +73,7 @@ describe('device overview', () => {
     search(s, '塔吊2');
     s.el().querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
     await tick(1000);
-    expect(server.sent(DEVICES).at(-1)!.fields).toEqual({ proname: '', proname_alarm: '塔吊2', limit: '30', offset: '30' });
+    expect(server.sent(DEVICES).at(-1)!.fields).toEqual({ proname: '', proname_alarm: '塔吊', limit: '30', offset: '30' });
     expect(cards(s)).toHaveLength(31);
   });
 
