@@ -1,10 +1,10 @@
-import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import { markLive } from './connection';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
-import { classifyReply, findErrorMarker, markerOutcome, refusalText, type ReplyOutcome } from './reply';
+import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
 import { endSession, signOutConfirmed } from './session';
 import { url as serverUrl } from './api';
 
@@ -22,17 +22,6 @@ export type DirectReply = { ok: true; status: number; value: unknown; text: stri
 export interface RequestOptions {
   empty?: 'overlay' | 'pass';
 }
-
-export const DROP_INPUT_TEXT = '放弃已填写的内容？';
-
-interface Layer {
-  open: () => boolean;
-  close: () => void;
-  dirty?: () => boolean;
-  /** when it opened last: the latest open layer is the topmost */
-  since: number;
-}
-let layerClock = 0;
 
 export interface ScreenOpenOptions extends Omit<OpenOptions, 'url'> {
   /** window id; defaults to the screen id */
@@ -180,26 +169,6 @@ export class Screen {
     });
   }
 
-  /**
-   * A save or command: classified as every request, and a reply that refuses (`{code: 1,
-   * message}`) is toasted and never reaches `success`, so the form stays as typed. Resolves true
-   * only for a success.
-   */
-  save(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success): Promise<boolean> {
-    let ok = false;
-    const done = (value: unknown) => {
-      const refusal = refusalText(value);
-      if (refusal !== null) {
-        if (refusal) this.toast(refusal);
-        return;
-      }
-      ok = true;
-      success?.(value);
-    };
-    const sent = multipart ? this.commonRequestForm(url, data as FormData, true, done) : this.commonRequest(url, data, false, 'POST', done);
-    return sent.then(() => ok);
-  }
-
   /** The forced sign-out: the screen whose request met the marker closes, sign-in comes back. */
   goOut(message: string): Promise<void> {
     windows.closeWindow(this.win);
@@ -254,59 +223,6 @@ export class Screen {
   /** Replaces the phone's back key for this window. */
   replaceBackKey(handler: () => void): void {
     this.win.backHandler = handler;
-  }
-  /** The back key closes an open panel of the screen first, and the screen after. */
-  backClosesPanel(open: () => boolean, close: () => void): void {
-    this.layer(open, close);
-  }
-
-  private layers: Layer[] = [];
-  private inputs: Array<() => boolean> = [];
-  private asking = false;
-
-  /**
-   * A layer over the screen (picker, panel, photo overlay, player, form): the back key and the
-   * title arrow close the topmost open one before the screen. A layer whose `dirty` says it
-   * holds typed input asks before dropping it.
-   */
-  layer(open: () => boolean, close: () => void, dirty?: () => boolean): () => void {
-    const entry: Layer = { open, close, dirty, since: 0 };
-    this.layers.push(entry);
-    const stop = watch(open, (shown) => shown && (entry.since = ++layerClock), { immediate: true });
-    this.win.scope.onEnd(stop);
-    this.layeredBack();
-    return () => {
-      stop();
-      this.layers = this.layers.filter((l) => l !== entry);
-    };
-  }
-  /** The screen's own form: leaving it with typed input asks first. */
-  keepsInput(dirty: () => boolean): void {
-    this.inputs.push(dirty);
-    this.layeredBack();
-  }
-  private layeredBack(): void {
-    this.win.backHandler ??= () => void this.stepBack();
-  }
-  /** One step back: the topmost open layer, else the screen, asking before typed input goes. */
-  async stepBack(): Promise<void> {
-    const top = this.layers.filter((l) => l.open()).sort((a, b) => b.since - a.since)[0];
-    if (top) {
-      if (!top.dirty?.() || (await this.mayDrop())) top.close();
-      return;
-    }
-    if (this.inputs.some((dirty) => dirty()) && !(await this.mayDrop())) return;
-    this.close();
-  }
-  private async mayDrop(): Promise<boolean> {
-    // a second back key while the question is open answers it as "取消"
-    if (this.asking) return false;
-    this.asking = true;
-    try {
-      return (await confirm(DROP_INPUT_TEXT, '提示', ['取消', '放弃'])) === 1 && this.alive();
-    } finally {
-      this.asking = false;
-    }
   }
   fire(windowId: string, event: string): void {
     windows.fire(windowId, event, {});
@@ -368,8 +284,3 @@ export function useScreen(): Screen {
   return screenOf(win);
 }
 
-/** A layer of a shared component (picker, photo overlay): registered while the component lives. */
-export function useLayer(open: () => boolean, close: () => void, dirty?: () => boolean): void {
-  const remove = useScreen().layer(open, close, dirty);
-  if (getCurrentInstance()) onUnmounted(remove);
-}
