@@ -210,8 +210,13 @@ describe('safety education', () => {
     [{ ect_status: '进行中' }, '请选择状态'],
     [{ ect_timerange: 'abc' }, '请输入正确的时长'],
     [{ ect_pubtime: '明天' }, '请选择培训日期'],
+    [{ ect_teacher: '李'.repeat(51) }, '讲师不能超过50字'],
   ])('refuses %j with %s', async (over, message) => {
     expect(await save('/person/education/addInfo', training(over))).toEqual({ message, ok: false });
+  });
+
+  it('counts a text\'s limit in characters: 50 characters outside the basic plane are taken', async () => {
+    expect((await save('/person/education/addInfo', training({ ect_title: '𠀀'.repeat(50) }))).ok).toBe(true);
   });
 
   it('edits only trainings of the account\'s own site, and nothing for the read-only account', async () => {

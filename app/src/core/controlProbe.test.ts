@@ -44,4 +44,19 @@ describe('the control permission probe', () => {
     expect(toastText()).toContain('登录已超时，请重新登录');
     expect(topWindow()?.id).toBe(APP_ID);
   });
+
+  it('a second command while the probe is out goes nowhere; the next one after it asks again', async () => {
+    server = new FakeServer(url(''));
+    server.hold('green/spray/control');
+    mountHost();
+    const { screen } = await openScreen('views/dev_404', { id: 'views/green-spray-list' });
+    const first = probeControl(screen, 'green/spray/control');
+    expect(await probeControl(screen, 'green/spray/control')).toBe(false);
+    server.release(page('<div><p>ok</p></div>'));
+    expect(await first).toBe(true);
+    server.on('green/spray/control', page('<div><p>ok</p></div>'));
+    expect(await probeControl(screen, 'green/spray/control')).toBe(true);
+    expect(server.sent('green/spray/control')).toHaveLength(2);
+  });
 });
+

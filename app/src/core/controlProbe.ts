@@ -16,6 +16,18 @@ export function refusalText(doc: Document): string | undefined {
  * session guard takes over). The reply is parsed and searched, never inserted.
  */
 export async function probeControl(screen: Screen, path: string): Promise<boolean> {
+  // a command goes once: a tap while the screen's probe is out does nothing
+  if (probing.has(screen)) return false;
+  probing.add(screen);
+  try {
+    return await probe(screen, path);
+  } finally {
+    probing.delete(screen);
+  }
+}
+const probing = new WeakSet<Screen>();
+
+async function probe(screen: Screen, path: string): Promise<boolean> {
   const reply = await screen.direct({ url: url(path), method: 'POST', as: 'text' });
   if (!reply.ok) return false;
   if (!isMarkup(reply.text)) return true;

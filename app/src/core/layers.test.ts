@@ -3,7 +3,7 @@ import { json } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeBoxesAfterEach, fakeServerPerTest } from '../../test/screenTest';
 import { back } from '../platform/windows';
-import { DROP_INPUT_TEXT } from './screen';
+import { DROP_INPUT_TEXT } from './layers';
 
 const server = fakeServerPerTest();
 closeBoxesAfterEach();

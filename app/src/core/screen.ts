@@ -1,12 +1,12 @@
-import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import { markLive } from './connection';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
-import { classifyReply, findErrorMarker, markerOutcome, refusalText, type ReplyOutcome } from './reply';
+import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
 import { endSession, signOutConfirmed } from './session';
-import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
+import { url as serverUrl } from './api';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 
@@ -27,25 +27,6 @@ export interface RequestOptions {
   unreached?: () => void;
 }
 
-/** A save that may wait on the phone when the server cannot be reached (see `save`). */
-export interface KeptSave {
-  /** the client id: the same for every try of one entry */
-  id: string;
-  kind: string;
-  /** what a list shows of the entry while it waits */
-  lines: string[];
-}
-
-export const DROP_INPUT_TEXT = '放弃已填写的内容？';
-
-interface Layer {
-  open: () => boolean;
-  close: () => void;
-  dirty?: () => boolean;
-  /** when it opened last: the latest open layer is the topmost */
-  since: number;
-}
-let layerClock = 0;
 
 export interface ScreenOpenOptions extends Omit<OpenOptions, 'url'> {
   /** window id; defaults to the screen id */
@@ -196,59 +177,6 @@ export class Screen {
     });
   }
 
-  /**
-   * A save or command: classified as every request, and a reply that refuses (`{code: 1,
-   * message}`) is toasted and never reaches `success`, so the form stays as typed. Resolves true
-   * only for a success.
-   */
-  save(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options: RequestOptions = {}): Promise<boolean> {
-    let ok = false;
-    const done = (value: unknown) => {
-      const refusal = refusalText(value);
-      if (refusal !== null) {
-        if (refusal) this.toast(refusal);
-        return;
-      }
-      ok = true;
-      success?.(value);
-    };
-    const sent = multipart ? this.commonRequestForm(url, data as FormData, true, done, options) : this.commonRequest(url, data, false, 'POST', done, options);
-    return sent.then(() => ok);
-  }
-
-  /**
-   * A save that must not be lost for want of a network: it carries its client id, and when the
-   * phone is offline or the server cannot be reached in time it waits on the phone and goes by
-   * itself later ("已保存，联网后自动提交"). `saved` or `kept` once the entry is safe; false when
-   * the server refused it or the phone would not keep it, and the form stays as typed.
-   */
-  async saveOrKeep(url: string, data: Record<string, unknown> | FormData, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false> {
-    const body = withClientId(data, kept.id);
-    let unreached = typeof navigator !== 'undefined' && navigator.onLine === false;
-    const ok = !unreached && (await this.save(url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
-    if (ok) {
-      // a corrected entry went through by hand
-      const { forget, keptEntry } = await import('./outbox');
-      if (keptEntry(kept.id)) await forget(kept.id).catch(() => {});
-      return 'saved';
-    }
-    return unreached && (await this.keepUnsent(url, body, kept)) ? 'kept' : false;
-  }
-
-  /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
-  async keepUnsent(url: string, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
-    if (!this.alive()) return false;
-    const { keep, keptBody, KEPT_TEXT, STORAGE_REFUSED_TEXT } = await import('./outbox');
-    try {
-      await keep({ id: kept.id, kind: kept.kind, screen: this.screenId, url, lines: kept.lines, ...keptBody(body) });
-    } catch {
-      await this.alert(STORAGE_REFUSED_TEXT);
-      return false;
-    }
-    this.toast(KEPT_TEXT);
-    return true;
-  }
-
   /** The forced sign-out: the screen whose request met the marker closes, sign-in comes back. */
   goOut(message: string): Promise<void> {
     windows.closeWindow(this.win);
@@ -304,59 +232,6 @@ export class Screen {
   replaceBackKey(handler: () => void): void {
     this.win.backHandler = handler;
   }
-  /** The back key closes an open panel of the screen first, and the screen after. */
-  backClosesPanel(open: () => boolean, close: () => void): void {
-    this.layer(open, close);
-  }
-
-  private layers: Layer[] = [];
-  private inputs: Array<() => boolean> = [];
-  private asking = false;
-
-  /**
-   * A layer over the screen (picker, panel, photo overlay, player, form): the back key and the
-   * title arrow close the topmost open one before the screen. A layer whose `dirty` says it
-   * holds typed input asks before dropping it.
-   */
-  layer(open: () => boolean, close: () => void, dirty?: () => boolean): () => void {
-    const entry: Layer = { open, close, dirty, since: 0 };
-    this.layers.push(entry);
-    const stop = watch(open, (shown) => shown && (entry.since = ++layerClock), { immediate: true });
-    this.win.scope.onEnd(stop);
-    this.layeredBack();
-    return () => {
-      stop();
-      this.layers = this.layers.filter((l) => l !== entry);
-    };
-  }
-  /** The screen's own form: leaving it with typed input asks first. */
-  keepsInput(dirty: () => boolean): void {
-    this.inputs.push(dirty);
-    this.layeredBack();
-  }
-  private layeredBack(): void {
-    this.win.backHandler ??= () => void this.stepBack();
-  }
-  /** One step back: the topmost open layer, else the screen, asking before typed input goes. */
-  async stepBack(): Promise<void> {
-    const top = this.layers.filter((l) => l.open()).sort((a, b) => b.since - a.since)[0];
-    if (top) {
-      if (!top.dirty?.() || (await this.mayDrop())) top.close();
-      return;
-    }
-    if (this.inputs.some((dirty) => dirty()) && !(await this.mayDrop())) return;
-    this.close();
-  }
-  private async mayDrop(): Promise<boolean> {
-    // a second back key while the question is open answers it as "取消"
-    if (this.asking) return false;
-    this.asking = true;
-    try {
-      return (await confirm(DROP_INPUT_TEXT, '提示', ['取消', '放弃'])) === 1 && this.alive();
-    } finally {
-      this.asking = false;
-    }
-  }
   fire(windowId: string, event: string): void {
     windows.fire(windowId, event, {});
   }
@@ -402,15 +277,6 @@ export class Screen {
   }
 }
 
-/** The save's body with its client id, so that a repeat of it is never a second record. */
-function withClientId(data: Record<string, unknown> | FormData, id: string): Record<string, unknown> | FormData {
-  if (!(data instanceof FormData)) return { ...data, clientId: id };
-  const copy = new FormData();
-  data.forEach((v, k) => k !== 'clientId' && copy.append(k, v));
-  copy.append('clientId', id);
-  return copy;
-}
-
 const screens = new WeakMap<AppWindow, Screen>();
 
 export function screenOf(win: AppWindow): Screen {
@@ -426,8 +292,3 @@ export function useScreen(): Screen {
   return screenOf(win);
 }
 
-/** A layer of a shared component (picker, photo overlay): registered while the component lives. */
-export function useLayer(open: () => boolean, close: () => void, dirty?: () => boolean): void {
-  const remove = useScreen().layer(open, close, dirty);
-  if (getCurrentInstance()) onUnmounted(remove);
-}

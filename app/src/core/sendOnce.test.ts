@@ -160,6 +160,20 @@ const CONTROLS: SendingControl[] = [
     prepare: (s) => $(s, '.van-nav-bar__right').click(),
     tap: () => document.querySelector<HTMLElement>('[data-test="confirm"]')!.click(),
   },
+  {
+    name: '出入口通道 开关',
+    screen: 'views/health-passway-list',
+    path: 'health/passway/control',
+    routes: { 'person/attendance/selectAllAttendence': { rows: [{ adc_id: '5', adc_name: '东门' }] } },
+    tap: (s) => $(s, '[data-test="switch"]').click(),
+  },
+  {
+    name: '隔离室 占用开关',
+    screen: 'views/health-epdroom-list',
+    path: 'health/epdroom/occupy',
+    routes: { 'health/epdroom/select': { rows: [{ rom_id: '6', rom_name: '1号隔离室' }] } },
+    tap: (s) => $(s, '.van-switch').click(),
+  },
 ];
 
 describe('a control that sends', () => {

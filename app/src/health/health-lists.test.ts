@@ -201,7 +201,7 @@ describe('passageways', () => {
   ] };
   const pictures = (s: OpenedScreen) => [...s.el().querySelectorAll('[data-test="switch"]')].map((b) => b.getAttribute('aria-pressed'));
 
-  it('shows on only for 正常; two quick taps send two requests and bring the picture back', async () => {
+  it('shows on only for 正常; a second tap while the first is out sends nothing and changes nothing', async () => {
     server.on('person/attendance/selectAllAttendence', json(gates)).hold('health/passway/control');
     const s = await open('views/health-passway-list');
     await tick(600);
@@ -212,8 +212,8 @@ describe('passageways', () => {
     expect(pictures(s)[0]).toBe('false');
     sw.click();
     await settle();
-    expect(pictures(s)[0]).toBe('true');
-    expect(server.sent('health/passway/control').map((r: SentRequest) => r.fields)).toEqual([{ id: '3' }, { id: '3' }]);
+    expect(pictures(s)[0]).toBe('false');
+    expect(server.sent('health/passway/control').map((r: SentRequest) => r.fields)).toEqual([{ id: '3' }]);
     expect(s.el().querySelector('#cell0 [data-test="status"]')!.textContent).toBe('正常');
     server.release(text('{"message":"通道已关闭"}'));
     await settle();

@@ -2,7 +2,8 @@
 
 import { DIRECT_TIMEOUT_MS, url } from '../core/api';
 import { refusalText } from '../core/reply';
-import type { KeptSave, Screen } from '../core/screen';
+import type { Screen } from '../core/screen';
+import { keepUnsent, type KeptSave } from '../core/save';
 import type { Registration } from './health';
 
 export type RegistrationOutcome = 'sent' | 'kept' | 'failed' | 'handled';
@@ -17,7 +18,7 @@ export async function sendRegistration(screen: Screen, form: Registration, kept:
   const data = { 'ksClass.clsId': '', ...form, clientId: kept.id };
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   const reply = offline ? ({ ok: false, stopped: false, unreached: true } as const) : await screen.direct({ url: path, method: 'POST', data, as: 'text', timeout: DIRECT_TIMEOUT_MS });
-  if (!reply.ok && reply.unreached) return (await screen.keepUnsent(path, data, kept)) ? 'kept' : 'handled';
+  if (!reply.ok && reply.unreached) return (await keepUnsent(screen, path, data, kept)) ? 'kept' : 'handled';
   if (!reply.ok) return reply.stopped ? 'handled' : 'failed';
   try {
     // `{code: 1, …}` is the server saying no: the form stays as typed

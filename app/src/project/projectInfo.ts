@@ -11,6 +11,8 @@ export interface PanelField {
   kind: FieldKind;
   /** shown only while the integration box is ticked */
   integration?: boolean;
+  /** the longest text the server keeps, in characters */
+  max?: number;
 }
 
 /** The card's labelled lines, below the name line (`inf_proname`). */
@@ -30,26 +32,26 @@ export const PANEL_FIELDS: PanelField[] = [
   { key: 'inf_proname', label: '企业名称', kind: 'readonly' },
   { key: 'inf_category', label: '项目分类', kind: 'choice' },
   { key: 'inf_status', label: '项目状态', kind: 'choice' },
-  { key: 'inf_builderlicensenum', label: '施工许可证', kind: 'text' },
+  { key: 'inf_builderlicensenum', label: '施工许可证', kind: 'text', max: 60 },
   { key: 'inf_longitude', label: '经度', kind: 'text' },
   { key: 'inf_latitude', label: '纬度', kind: 'text' },
   { key: 'inf_province', label: '省', kind: 'area' },
   { key: 'inf_city', label: '市', kind: 'area' },
   { key: 'inf_area', label: '县', kind: 'area' },
-  { key: 'inf_address', label: '工程地址', kind: 'text' },
+  { key: 'inf_address', label: '工程地址', kind: 'text', max: 200 },
   { key: 'inf_builder', label: '建设单位', kind: 'readonly' },
   { key: 'inf_exploration', label: '勘察单位', kind: 'readonly' },
   { key: 'inf_designer', label: '设计单位', kind: 'readonly' },
   { key: 'inf_jober', label: '总承包单位', kind: 'readonly' },
   { key: 'inf_monitor', label: '监理单位', kind: 'readonly' },
-  { key: 'inf_concretesupplier', label: '砼供应商', kind: 'text' },
-  { key: 'inf_ask', label: '风险咨询单位', kind: 'text' },
-  { key: 'inf_checker', label: '第三方监测单位', kind: 'text' },
-  { key: 'inf_validator', label: '第三方检测单位', kind: 'text' },
+  { key: 'inf_concretesupplier', label: '砼供应商', kind: 'text', max: 100 },
+  { key: 'inf_ask', label: '风险咨询单位', kind: 'text', max: 100 },
+  { key: 'inf_checker', label: '第三方监测单位', kind: 'text', max: 100 },
+  { key: 'inf_validator', label: '第三方检测单位', kind: 'text', max: 100 },
   { key: 'inf_orgflagaes', label: '项目大屏标识', kind: 'readonly' },
-  { key: 'inf_appid', label: '对接AppId', kind: 'text', integration: true },
-  { key: 'inf_secretkey', label: '对接SecretKey', kind: 'secret', integration: true },
-  { key: 'inf_corpsecretkey', label: '对接企业密钥', kind: 'secret', integration: true },
+  { key: 'inf_appid', label: '对接AppId', kind: 'text', integration: true, max: 100 },
+  { key: 'inf_secretkey', label: '对接SecretKey', kind: 'secret', integration: true, max: 200 },
+  { key: 'inf_corpsecretkey', label: '对接企业密钥', kind: 'secret', integration: true, max: 200 },
 ];
 
 /** Every named field of the panel, in the order the save sends them. */

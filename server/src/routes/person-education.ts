@@ -8,9 +8,12 @@ import { fields, readMultipart } from '../http/form.js';
 import { localDate } from '../time.js';
 import { paging } from './devicemanage-shared.js';
 import { validDay } from './person-workpay.js';
+import { charLength, overLimit } from './textLimit.js';
 
 const DAY = 86_400_000;
 const TEXT_LIMIT = 50;
+// the typed fields, by the names the form shows
+const TEXT_LABELS = { ect_pubuser: '发布人', ect_teacher: '讲师', ect_title: '培训名称', ect_room: '地点', ect_timerange: '时长' };
 export const TRAINING_STATUSES = ['未开始', '已完成'] as const;
 export const TRAINING_TYPES = [
   { trt_key: 'JCJY', trt_value: '三级安全教育' },
@@ -123,7 +126,9 @@ export const educationModule: ServerModule = {
         if (!ctx.mayOperate(account)) return textReply(reply, '当前用户无权修改安全教育记录');
         const f = Object.fromEntries(SAVED.map((name) => [name, (posted[name] ?? '').trim()])) as Record<(typeof SAVED)[number], string>;
         const refused = ((): string | null => {
-          if (Object.values(f).some((v) => v.length > TEXT_LIMIT)) return '填写的内容过长';
+          const tooLong = overLimit(f, TEXT_LABELS, TEXT_LIMIT);
+          if (tooLong) return tooLong;
+          if (Object.values(f).some((v) => charLength(v) > TEXT_LIMIT)) return '填写的内容过长';
           if (f.ect_title === '') return '请输入培训名称';
           // an edit whose type is gone sends none: the record keeps no type then
           if (f.ect_trainingtype !== '' && !keys.has(f.ect_trainingtype)) return '请选择培训类型';

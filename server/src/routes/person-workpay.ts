@@ -9,6 +9,7 @@ import { localDate, localMonth } from '../time.js';
 import { paging } from './devicemanage-shared.js';
 import { ID_TYPES } from './person-roster.js';
 import { containing } from './person-shared.js';
+import { charLength, overLimit } from './textLimit.js';
 
 export const BANKS = [
   { bkc_key: '102', bkc_value: '中国工商银行' },
@@ -21,6 +22,15 @@ export const BANKS = [
 ] as const;
 
 const TEXT_LIMIT = 40;
+// the typed fields, by the names the form shows
+const TEXT_LABELS = {
+  wkp_idcard: '证件号码',
+  wkp_payrbcardnumber: '工人工资卡号',
+  wkp_paybcardnumber: '工资代发银行卡号',
+  wkp_totalpayamount: '应发金额',
+  wkp_actualamount: '实发金额',
+  wkp_thirdpayrollcode: '第三方工资单编号',
+};
 
 /** Texts the form sends, in the order of its fields. */
 const SAVED = ['wkp_id', 'wkp_jtmid', 'wkp_tgpid', 'wkp_idcard', 'wkp_idcardtype', 'wkp_payrbcardnumber', 'wkp_payrbcode', 'wkp_paybcardnumber', 'wkp_paybcode', 'wkp_totalpayamount', 'wkp_actualamount', 'wkp_paymonth', 'wkp_balancedate', 'wkp_isbackpay', 'wkp_thirdpayrollcode'] as const;
@@ -199,7 +209,9 @@ export const workpayModule: ServerModule = {
       const f = Object.fromEntries(SAVED.map((name) => [name, (posted[name] ?? '').trim()])) as Record<(typeof SAVED)[number], string>;
       const project = account.projectId;
       const problem = (): string | null => {
-        if (Object.values(f).some((v) => v.length > TEXT_LIMIT)) return '填写的内容过长';
+        const tooLong = overLimit(f, TEXT_LABELS, TEXT_LIMIT);
+        if (tooLong) return tooLong;
+        if (Object.values(f).some((v) => charLength(v) > TEXT_LIMIT)) return '填写的内容过长';
         if (!/^\d+$/.test(f.wkp_jtmid) || !unitOfSite.get(Number(f.wkp_jtmid), project)) return '请选择参建单位';
         if (f.wkp_tgpid !== '' && (!/^\d+$/.test(f.wkp_tgpid) || !groupOfUnit.get(Number(f.wkp_tgpid), Number(f.wkp_jtmid)))) return '所选班组不属于该参建单位';
         if (f.wkp_idcard === '') return '请输入证件号码';

@@ -11,6 +11,7 @@ import { loadSecretKey, openSecret, sealSecret } from './project-secrets.js';
 import { TEAM_TYPES } from './project-team.js';
 import { areaById, areaIdByName } from './util-area.js';
 import { localDate } from '../time.js';
+import { charLength } from './textLimit.js';
 
 export const CATEGORIES = ['房屋建筑工程', '市政公用工程', '工业建筑工程', '公路工程', '水利水电工程'];
 export const STATES = ['筹备', '立项', '在建', '停工', '竣工'];
@@ -26,6 +27,18 @@ const EDITABLE: Record<string, number> = {
   inf_appid: 100,
 };
 const SECRETS = ['inf_secretkey', 'inf_corpsecretkey'] as const;
+// the names the form shows, for a refusal that says which field is too long
+const LABELS: Record<string, string> = {
+  inf_builderlicensenum: '施工许可证',
+  inf_address: '工程地址',
+  inf_concretesupplier: '砼供应商',
+  inf_ask: '风险咨询单位',
+  inf_checker: '第三方监测单位',
+  inf_validator: '第三方检测单位',
+  inf_appid: '对接AppId',
+  inf_secretkey: '对接SecretKey',
+  inf_corpsecretkey: '对接企业密钥',
+};
 const READ_ONLY = ['inf_builder', 'inf_exploration', 'inf_designer', 'inf_jober', 'inf_monitor', 'inf_orgflagaes'] as const;
 
 interface RecordRow {
@@ -225,7 +238,7 @@ export const projectInfoModule: ServerModule = {
         if (!row || (f.inf_id ?? '').trim() !== String(row.project_id)) throw new Refusal('项目信息未加载完成，请返回后重新打开');
         const text = (name: string, max: number) => {
           const v = (f[name] ?? '').trim();
-          if (v.length > max) throw new Refusal('填写的内容过长');
+          if (charLength(v) > max) throw new Refusal(`${LABELS[name] ?? '填写的内容'}不能超过${max}字`);
           return v;
         };
         const choice = (name: string, options: string[], current: string) => {

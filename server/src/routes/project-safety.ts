@@ -5,6 +5,7 @@ import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
 import { answerOnce } from '../db/clientSaves.js';
 import { paging } from './devicemanage-shared.js';
+import { charLength } from './textLimit.js';
 
 const EVENTS = [
   '3#楼外脚手架连墙件缺失，需立即补设',
@@ -99,8 +100,8 @@ export const projectSafetyModule: ServerModule = {
       const refuse = (text: string) => ctx.sendMarkup(reply, ctx.pages.error(text));
       if (!ctx.mayOperate(account)) return refuse('当前用户无权新增隐患记录');
       if (!['1', '2', '3'].includes(level)) return refuse('请选择级别');
-      if (who === '' || who.length > 30) return refuse('请输入责任人（不超过30字）');
-      if (event === '' || event.length > 300) return refuse('请输入事件（不超过300字）');
+      if (who === '' || charLength(who) > 30) return refuse('请输入责任人（不超过30字）');
+      if (event === '' || charLength(event) > 300) return refuse('请输入事件（不超过300字）');
       if ((f.usf_id ?? '') !== '') return refuse('隐患记录只能新增');
       return answerOnce(ctx, req, reply, f, () => {
         add.run(account.projectId, Number(level), who, account.displayName, '（项目安全部）', event, localDateTime(new Date(ctx.now())));

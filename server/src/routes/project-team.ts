@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx, ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { paging } from './devicemanage-shared.js';
+import { charLength } from './textLimit.js';
 
 export const TEAM_TYPES: [string, string][] = [
   ['001', '总承包单位'],
@@ -144,7 +145,7 @@ export const projectTeamModule: ServerModule = {
       const type = (f.jtm_corptype ?? '').trim();
       const id = (f.jtm_id ?? '').trim();
       if (!ctx.mayOperate(account)) return refuse(ctx, reply, '当前用户无权修改参建单位');
-      if (name === '' || name.length > 100) return refuse(ctx, reply, '请输入企业名称（不超过100字）');
+      if (name === '' || charLength(name) > 100) return refuse(ctx, reply, '请输入企业名称（不超过100字）');
       if (!CODE.test(code)) return refuse(ctx, reply, '统一社会信用代码或组织机构代码格式不正确');
       if (!types.has(type)) return refuse(ctx, reply, '请选择参建类型');
       const same = unitByCode.get(account.projectId, code);
@@ -174,7 +175,7 @@ export const projectTeamModule: ServerModule = {
       const unit = (f.tgp_jtmid ?? '').trim();
       const id = (f.tgp_id ?? '').trim();
       if (!ctx.mayOperate(account)) return refuse(ctx, reply, '当前用户无权修改班组');
-      if (name === '' || name.length > 50) return refuse(ctx, reply, '请输入班组名称（不超过50字）');
+      if (name === '' || charLength(name) > 50) return refuse(ctx, reply, '请输入班组名称（不超过50字）');
       if (!/^\d{1,9}$/.test(unit) || !unitById.get(Number(unit), account.projectId)) return refuse(ctx, reply, '请选择参建单位');
       if (id === '') {
         addGroup.run(account.projectId, Number(unit), name);
