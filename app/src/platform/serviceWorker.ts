@@ -23,7 +23,8 @@ export async function registerServiceWorker(): Promise<void> {
     const controlledFromStart = !!navigator.serviceWorker.controller;
     await navigator.serviceWorker.register(new URL('sw.js', appScope()).href, { scope: appScope() });
     const ready = await navigator.serviceWorker.ready;
-    if (controlledFromStart || !(await workerInControl())) return;
+    if (controlledFromStart) return;
+    await workerInControl();
     const tookOver = performance.now();
     const scope = appScope();
     // named once: the page and what it loaded before the worker took it over
