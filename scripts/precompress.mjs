@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Types worth compressing; fonts and pictures are compressed already. */
-export const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt)$/;
+export const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|geojson|webmanifest|txt)$/;
 /** Below this a compressed copy saves less than its header costs; the server's threshold is the same. */
 export const MIN_BYTES = 1024;
 
