@@ -4,6 +4,7 @@ import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mapOutline } from '../scripts/map-outline.mjs';
 import { iconSubset } from '../scripts/icon-subset.mjs';
+import { precompressed } from '../scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -16,13 +17,17 @@ function updatePublicKey(): string {
 }
 
 // The service worker is copied from public/ as written; minified, it costs less of the first load.
+// It is given the names of the build's assets, so that a new build's worker lets go of old ones.
 const minifiedServiceWorker: Plugin = {
   name: 'minified-service-worker',
   apply: 'build',
-  async writeBundle(options) {
+  async writeBundle(options, bundle) {
     const file = `${options.dir}/sw.js`;
     if (!existsSync(file)) return;
-    const { code } = await minify('sw.js', readFileSync(file, 'utf8'), { compress: true, mangle: true });
+    const assets = Object.keys(bundle).filter((name) => name.startsWith('assets/')).map((name) => name.slice('assets/'.length)).sort();
+    const source = readFileSync(file, 'utf8').replace(/^const BUILD_ASSETS = null;$/m, () => `const BUILD_ASSETS = ${JSON.stringify(assets)};`);
+    if (!source.includes('const BUILD_ASSETS = [')) throw new Error('sw.js: no BUILD_ASSETS to fill in');
+    const { code } = await minify('sw.js', source, { compress: true, mangle: true });
     writeFileSync(file, code);
   },
 };
@@ -31,7 +36,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // the icon fonts cut down to the glyphs in use, each a woff2 file of its own
-  plugins: [vue(), iconSubset(), mapOutline(), minifiedServiceWorker],
+  // the finished files compressed once, at the best quality, for the server to send as they are
+  plugins: [vue(), iconSubset(), mapOutline(), minifiedServiceWorker, precompressed()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode ?? '20201224'),

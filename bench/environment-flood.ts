@@ -1,11 +1,13 @@
 // A flood of topic messages to "现场环境": 1000 a second for ten seconds, published by the
-// demo server through its broker to the phone. Budget: main thread at most 20 % busy, no task
-// over 50 ms while it lasts, and the screen shows the last state of every badge and count afterwards.
+// demo server through its broker, read first by the bare reader and then by the screen. Budget:
+// the app's main thread at most 1.3 times as busy as the bare reader's, no task over 50 ms while
+// it lasts, and the screen shows the last state of every badge and count afterwards.
 import { brokerModule } from '../server/src/devices/broker';
 import { environmentModule } from '../server/src/routes/green-dust';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
-import { countFrames, flood, report } from './lib/flood';
+import { brokerSocketUrl } from './lib/bareReader';
+import { countFrames, flood, floodBareReader, printProfile, profileFlood, report } from './lib/flood';
 
 // the simulator stays off, so that every message on the screen's topics is one of the flood
 const demo = await startDemo({ modules: [updateModule, brokerModule, { ...environmentModule, start: undefined }] });
@@ -16,20 +18,23 @@ try {
   await signIn(page, demo.baseUrl);
   await page.waitForLoadState('networkidle');
   const frames = countFrames(page);
-  await openScreen(page, 'views/green-dust-list');
-  await page.waitForSelector('[data-test="chart"] svg');
   const list = (await (await page.request.get(`${demo.baseUrl}green/dust/getDustList`)).json()) as Record<string, string>[];
   const stateTopics = list.flatMap((d) => [d.mqtt_key_state25_p, d.mqtt_key_state10_p, d.mqtt_key_state_noise_p]).filter(Boolean);
   const countTopics = list.flatMap((d) => [d.mqtt_key_alarmcount25_p, d.mqtt_key_alarmcount10_p, d.mqtt_key_alarmcount_noise_p]).filter(Boolean);
   const topics = [...stateTopics, ...countTopics];
-  // the client has subscribed once a first message gets through
-  await page.waitForTimeout(1000);
-
-  const result = await flood(page, demo.built.ctx.bus, frames, (n) => {
+  const message = (n: number): [string, string] => {
     const topic = topics[n % topics.length];
     const round = Math.floor(n / topics.length);
     return [topic, stateTopics.includes(topic) ? (round % 2 ? '{ok}' : '{offline}') : String(round % 10) + '.4'];
-  });
+  };
+  const floor = await floodBareReader(page, demo.built.ctx.bus, frames, { url: await brokerSocketUrl(page, demo.baseUrl), username: 'manager', password: 'manager123', topics }, message);
+
+  await openScreen(page, 'views/green-dust-list');
+  await page.waitForSelector('[data-test="chart"] svg');
+  // the client has subscribed once a first message gets through
+  await page.waitForTimeout(1000);
+
+  const result = await flood(page, demo.built.ctx.bus, frames, message);
   const bus = demo.built.ctx.bus;
   // the last word on every topic: PM10 of the first area off, all the others running; counts 7, 8, 9
   for (const topic of stateTopics) bus.publish(topic, topic === list[0].mqtt_key_state10_p ? '{offline}' : '{ok}');
@@ -58,7 +63,8 @@ try {
     { timeout: 10_000 },
   );
   console.log(`tap to picker after the flood: ${tapMs} ms`);
-  failed = !report(result, 'PM10 ● 未运行, the others ● 运行中; counts 7次 8次 9次');
+  printProfile(await profileFlood(page, bus, message), floor.profile);
+  failed = !report(floor, result, 'PM10 ● 未运行, the others ● 运行中; counts 7次 8次 9次');
 } finally {
   await phone.close();
   await demo.close();

@@ -1,11 +1,13 @@
 // A flood of topic messages to "喷淋控制": 1000 a second for ten seconds on the shown device's
-// report topics. Budget: main thread at most 20 % busy, no task over 50 ms, the last report of
+// report topics, read first by the bare reader and then by the screen. Budget: the app's main
+// thread at most 1.3 times as busy as the bare reader's, no task over 50 ms, the last report of
 // every topic on the panel afterwards, and one echo for every "not spraying" report, none lost.
 import { brokerModule } from '../server/src/devices/broker';
 import { environmentModule } from '../server/src/routes/green-dust';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
-import { countFrames, flood, report } from './lib/flood';
+import { brokerSocketUrl } from './lib/bareReader';
+import { countFrames, flood, floodBareReader, printProfile, profileFlood, report } from './lib/flood';
 
 // the simulator stays off, so that every message on the screen's topics is one of the flood
 const demo = await startDemo({ modules: [updateModule, brokerModule, { ...environmentModule, start: undefined }] });
@@ -17,11 +19,19 @@ try {
   await signIn(page, demo.baseUrl);
   await page.waitForLoadState('networkidle');
   const frames = countFrames(page);
-  await openScreen(page, 'views/green-spray-list');
-  await page.waitForSelector('[data-test="number"]');
   const reply = await page.request.post(`${demo.baseUrl}green/spray/getSprayList`, { form: { limit: '100', offset: '0' } });
   const device = ((await reply.json()) as { rows: Record<string, string>[] }).rows[0];
   const topics = [device.mqtt_key_state_p, device.mqtt_key_auto_p, device.mqtt_key_alarmtime_p, device.mqtt_key_spraytime_p];
+  const message = (n: number): [string, string] => {
+    const topic = topics[n % topics.length];
+    const round = Math.floor(n / topics.length);
+    if (topic === device.mqtt_key_state_p || topic === device.mqtt_key_auto_p) return [topic, round % 2 ? 'true' : 'false'];
+    return [topic, String((round % 50) * 1000 + 500)];
+  };
+  const floor = await floodBareReader(page, bus, frames, { url: await brokerSocketUrl(page, demo.baseUrl), username: 'manager', password: 'manager123', topics }, message);
+
+  await openScreen(page, 'views/green-spray-list');
+  await page.waitForSelector('[data-test="number"]');
   let echoes = 0;
   bus.onMessage(device.mqtt_key_state_s, (text) => text === 'false' && (echoes += 1));
   // the client has subscribed once a report gets through
@@ -29,17 +39,8 @@ try {
   bus.publish(device.mqtt_key_alarmtime_p, '3000');
   await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-test="alarm-field"]')?.value === '3');
 
-  let notSpraying = 0;
-  const result = await flood(page, bus, frames, (n) => {
-    const topic = topics[n % topics.length];
-    const round = Math.floor(n / topics.length);
-    if (topic === device.mqtt_key_state_p) {
-      if (round % 2 === 0) notSpraying += 1;
-      return [topic, round % 2 ? 'true' : 'false'];
-    }
-    if (topic === device.mqtt_key_auto_p) return [topic, round % 2 ? 'true' : 'false'];
-    return [topic, String((round % 50) * 1000 + 500)];
-  });
+  const result = await flood(page, bus, frames, message);
+  const notSpraying = Array.from({ length: result.sent }, (_, n) => message(n)).filter(([topic, text]) => topic === device.mqtt_key_state_p && text === 'false').length;
   // the last word: spraying, automatic on, 7 s and 9 s
   bus.publish(device.mqtt_key_state_p, 'true');
   bus.publish(device.mqtt_key_auto_p, 'true');
@@ -61,7 +62,9 @@ try {
   // every echo is on its way once the last report is shown; give the broker a moment to pass them on
   await new Promise((resolve) => setTimeout(resolve, 500));
   console.log(`echoes of "not spraying": ${echoes} of ${notSpraying} reports`);
-  failed = !report(result, '● 运行, 自动 on, 预警 7 s, 喷淋 9 s') || echoes !== notSpraying;
+  const echoed = echoes;
+  printProfile(await profileFlood(page, bus, message), floor.profile);
+  failed = !report(floor, result, '● 运行, 自动 on, 预警 7 s, 喷淋 9 s') || echoed !== notSpraying;
 } finally {
   await phone.close();
   await demo.close();

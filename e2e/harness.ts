@@ -20,12 +20,13 @@ export interface Demo {
 
 /** Starts the demo server with the test build of the client on a free port (or on `port`, to restart one). */
 export async function startDemo(options: Partial<AppOptions> = {}, port = 0): Promise<Demo> {
-  if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the test build is missing: run `npm run build:test`');
+  const clientDir = options.clientDir ?? CLIENT_DIR;
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`no build in ${clientDir}: run \`npm run build:test\``);
   // the build embeds the public key of data/, so the server signs with the same pair
   // the server's clock runs with the wall clock, and jumps ahead when a test expires the sign-ins
   let ahead = 0;
   // packages of data/updates are the developer's: a journey offers only the ones it made
-  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), updatesDir: '', clientDir: CLIENT_DIR, now: () => Date.now() + ahead, ...options });
+  const built = await buildApp({ db: ':memory:', dataDir: resolve('data'), updatesDir: '', now: () => Date.now() + ahead, ...options, clientDir });
   await built.app.listen({ port, host: '127.0.0.1' });
   const address = built.app.server.address();
   const listening = typeof address === 'object' && address ? address.port : 0;
@@ -47,11 +48,11 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Chromium as a phone (390 × 844 unless asked otherwise), collecting every page error. */
-export async function launchPhone(options: { width?: number; height?: number; bypassCSP?: boolean } = {}): Promise<Phone> {
+/** Chromium as a phone (390 × 844 unless asked otherwise, with `args` added to its command line), collecting every page error. */
+export async function launchPhone(options: { width?: number; height?: number; bypassCSP?: boolean; args?: string[] } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])],
     userDataDir: undefined,
   } as Parameters<typeof chromium.launch>[0]);
   const pixel = devices['Pixel 7'];

@@ -1,104 +1,155 @@
-// Everything on the wire for the two first loads, as the demo server sends it (text gzipped,
-// fonts and pictures as they are): the sign-in screen from a cold start, and then what the home
-// screen adds after the sign-in. Data replies aside. Fails above either budget.
+// npm run budget: the bytes a phone receives for the first start, measured in Chromium against the
+// demo server serving the build (dist/, or the folder named). Two figures, each everything that
+// came down from the start on (page, scripts, styles, fonts, pictures, data replies, the service
+// worker and what it fetches, headers):
+//   - until the sign-in form is drawn: at most 60 KB;
+//   - until the network is quiet after the sign-in has drawn the home screen: at most 180 KB.
+// Beside them, informational: a warm start after the browser dropped its HTTP cache.
 //
-// A load is the chunks' static closure read from Vite's manifest: the page, each chunk, the
-// chunks it imports statically, their style sheets and the files those style sheets and
-// chunks point to (fonts, pictures). Lazy imports are other screens and are not counted.
-import { existsSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// The figures are the browser's own count: the bytes its sockets received, from Chromium's net
+// log, which sees also what no page asks for (the worker's script, the web app manifest, the
+// icon). A TCP proxy in front of the server counts the same bytes again; the run fails when the
+// two part by more than 5 %, so that neither count drifts unnoticed. The files listed are the
+// page's and the worker's requests by size.
+import { createServer, connect } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launchPhone, signIn, startDemo } from '../e2e/harness.ts';
 
-const SIGN_IN_BUDGET = 60 * 1024;
-const HOME_BUDGET = 120 * 1024;
-const dir = process.argv[2] ?? 'dist';
-const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8'));
-
-// what the server compresses, at its gzip level (the rest is compressed already: woff2, png, jpeg)
-const COMPRESSED_AS_SENT = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/;
-
-function wireSize(file) {
-  const bytes = readFileSync(`${dir}/${file}`);
-  return COMPRESSED_AS_SENT.test(file) ? gzipSync(bytes, { level: 9 }).length : bytes.length;
-}
-
-/** Files a style sheet or page points to with url(...), href or src, relative to the dist root. */
-function referencedFiles(file) {
-  const text = readFileSync(`${dir}/${file}`, 'utf8');
-  const base = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
-  const found = [];
-  for (const [, , ref] of text.matchAll(/(url\(|(?:href|src)=)\s*["']?([^"')\s>]+)/g)) {
-    if (/^(data:|https?:|#|\/\/)/.test(ref)) continue;
-    const path = new URL(ref, `file:///${base}`).pathname.slice(1);
-    if (existsSync(`${dir}/${path}`) && !path.endsWith('/')) found.push(path);
-  }
-  return found;
-}
-
-/** The files of one load: the manifest entries' static closure, minus what was loaded before. */
-function load(keys, before = new Set()) {
-  const files = new Set();
-  const add = (file) => {
-    if (before.has(file) || files.has(file)) return;
-    files.add(file);
-    if (file.endsWith('.css') || file.endsWith('.html')) for (const ref of referencedFiles(file)) add(ref);
-  };
-  const seen = new Set();
-  const take = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(key)) return;
-    seen.add(key);
-    add(chunk.file);
-    for (const css of chunk.css ?? []) add(css);
-    for (const asset of chunk.assets ?? []) add(asset);
-    for (const dep of chunk.imports ?? []) take(dep);
-  };
-  for (const key of keys) take(key);
-  return files;
-}
-
-function screenKey(suffix) {
-  const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
-  if (!key) throw new Error(`no chunk for ${suffix} in the build`);
-  return key;
-}
-
-function print(title, files, budget) {
-  let total = 0;
-  const rows = [...files].map((file) => [file, wireSize(file)]).sort((a, b) => b[1] - a[1]);
-  console.log(title);
-  for (const [file, size] of rows) {
-    total += size;
-    console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${file}`);
-  }
-  console.log(`  ${(total / 1024).toFixed(1).padStart(6)} KB  in all (budget ${budget / 1024} KB)`);
-  return total;
-}
-
-/**
- * What the browser fetches for the page beside its scripts: the icon, the web app manifest with
- * the home-screen icon it checks installability with, and the service worker.
- */
-function pageExtras() {
-  const extras = ['manifest.webmanifest', 'sw.js', ...referencedFiles('index.html')].filter((f) => existsSync(`${dir}/${f}`));
-  if (extras.includes('manifest.webmanifest')) {
-    const icons = JSON.parse(readFileSync(`${dir}/manifest.webmanifest`, 'utf8')).icons ?? [];
-    const icon = icons.find((i) => i.sizes === '192x192') ?? icons[0];
-    if (icon && existsSync(`${dir}/${icon.src}`)) extras.push(icon.src);
-  }
-  return [...new Set(extras)].filter((f) => !f.endsWith('.js') && !f.endsWith('.css') || f === 'sw.js');
-}
-
+const FORM_BUDGET = 60 * 1024;
+const HOME_BUDGET = 180 * 1024;
+const AGREEMENT = 0.05;
+/** Nothing on the wire for this long is quiet: the idle prefetch and the worker's fetches come within it. */
+const QUIET_MS = 3000;
+const dir = resolve(process.argv[2] ?? 'dist');
 if (!existsSync(`${dir}/index.html`)) throw new Error(`no build in ${dir}`);
-const signIn = load(['index.html', screenKey('account/login.vue')]);
-signIn.add('index.html');
-for (const file of pageExtras()) signIn.add(file);
-const home = load([screenKey('account/index.vue')], signIn);
 
-const signInTotal = print('sign-in, first load:', signIn, SIGN_IN_BUDGET);
-const homeTotal = print('home, after the sign-in:', home, HOME_BUDGET);
-console.log(`\nsign-in ${(signInTotal / 1024).toFixed(1)} KB of ${SIGN_IN_BUDGET / 1024} KB; home after sign-in ${(homeTotal / 1024).toFixed(1)} KB of ${HOME_BUDGET / 1024} KB`);
-const over = [signInTotal > SIGN_IN_BUDGET && 'sign-in', homeTotal > HOME_BUDGET && 'home'].filter(Boolean);
-if (over.length > 0) {
-  console.error(`over budget: ${over.join(', ')}`);
+/** A proxy that counts what the server sends down, each piece with the time it passed. */
+async function countingProxy(port) {
+  const received = [];
+  const proxy = createServer((phone) => {
+    const server = connect(port, '127.0.0.1');
+    server.on('data', (chunk) => received.push({ at: Date.now(), bytes: chunk.length }));
+    server.pipe(phone);
+    phone.pipe(server);
+    const end = () => (phone.destroy(), server.destroy());
+    phone.on('error', end).on('close', end);
+    server.on('error', end).on('close', end);
+  });
+  await new Promise((done) => proxy.listen(0, '127.0.0.1', done));
+  return {
+    port: proxy.address().port,
+    received,
+    lastAt: () => received.at(-1)?.at ?? 0,
+    close: () => new Promise((done) => proxy.close(done)),
+  };
+}
+
+/** The page's and the worker's requests with what came down for each, for the listing. */
+function requestsOf(context) {
+  const requests = [];
+  context.on('requestfinished', async (request) => {
+    const response = await request.response();
+    // what a worker answered from its cache did not come down; its own fetches are its requests
+    if (!response || response.fromServiceWorker()) return;
+    const sizes = await request.sizes();
+    const timing = request.timing();
+    requests.push({ url: request.url(), at: timing.startTime + timing.responseEnd, bytes: sizes.responseHeadersSize + sizes.responseBodySize });
+  });
+  return requests;
+}
+
+/** What the browser's sockets to `port` received, each piece with its time, from a finished net log. */
+function socketBytes(file, port) {
+  let text = readFileSync(file, 'utf8').trimEnd();
+  // a log the browser did not close cleanly lacks its end
+  if (!text.endsWith('}')) text = `${text.replace(/,$/, '')}]}`;
+  const log = JSON.parse(text);
+  const types = log.constants.logEventTypes;
+  const offset = Number(log.constants.timeTickOffset);
+  const ours = new Set();
+  for (const e of log.events) if (e.params && JSON.stringify(e.params).includes(`:${port}`)) ours.add(e.source.id);
+  return log.events
+    .filter((e) => e.type === types.SOCKET_BYTES_RECEIVED && ours.has(e.source.id))
+    .map((e) => ({ at: Number(e.time) + offset, bytes: e.params.byte_count }));
+}
+
+const sum = (pieces) => pieces.reduce((n, r) => n + r.bytes, 0);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Waits until nothing came down for QUIET_MS; returns that moment's start. */
+async function quiet(proxy) {
+  for (;;) {
+    const last = proxy.lastAt();
+    const wait = last + QUIET_MS - Date.now();
+    if (wait <= 0) return last;
+    await new Promise((done) => setTimeout(done, wait));
+  }
+}
+
+function print(title, figure, requests, budget) {
+  console.log(`${title}: ${kb(figure.browser)} by the browser's count, ${kb(figure.wire)} on the wire, ${requests.length} requests${budget ? ` (budget ${budget / 1024} KB)` : ''}`);
+  const byFile = [...requests].sort((a, b) => b.bytes - a.bytes);
+  for (const r of byFile.slice(0, 8)) console.log(`  ${kb(r.bytes).padStart(9)}  ${new URL(r.url).pathname.slice(1) || '(page)'}`);
+  if (byFile.length > 8) console.log(`  ${kb(sum(byFile.slice(8))).padStart(9)}  ${byFile.length - 8} more`);
+}
+
+const demo = await startDemo({ clientDir: dir });
+const proxy = await countingProxy(new URL(demo.baseUrl).port);
+const logDir = mkdtempSync(join(tmpdir(), 'budget-'));
+const netLog = join(logDir, 'net.json');
+const phone = await launchPhone({ args: [`--log-net-log=${netLog}`, '--net-log-capture-mode=Default'] });
+const marks = {};
+let requests = [];
+let warmFrom = 0;
+try {
+  const { page, context } = phone;
+  requests = requestsOf(context);
+  // the moment the form is first painted, on the same clock as the proxy's
+  await context.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('.login__button')) requestAnimationFrame(() => Object.assign(window, { __formDrawn: Date.now() }));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  marks.start = Date.now();
+  await signIn(page, `http://localhost:${proxy.port}/`);
+  marks.form = await page.evaluate(() => window.__formDrawn);
+  marks.home = await quiet(proxy);
+
+  // a warm start after the phone dropped its HTTP cache; the worker's caches and the sign-in stay
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  marks.warmStart = Date.now();
+  warmFrom = requests.length;
+  await page.reload();
+  await page.waitForSelector('[data-window="index"] .screen');
+  marks.warm = await quiet(proxy);
+} finally {
+  // the net log is complete once the browser has closed
+  await phone.close();
+  await proxy.close();
+  await demo.close();
+}
+const received = socketBytes(netLog, proxy.port);
+rmSync(logDir, { recursive: true, force: true });
+const between = (pieces, from, to) => sum(pieces.filter((r) => r.at >= from && r.at <= to));
+const figure = (from, to) => ({ browser: between(received, from, to), wire: between(proxy.received, from, to) });
+const form = figure(marks.start, marks.form);
+const home = figure(marks.start, marks.home);
+print('until the sign-in form is drawn', form, requests.filter((r) => r.at <= marks.form), FORM_BUDGET);
+print('until quiet after the home screen', home, requests.slice(0, warmFrom), HOME_BUDGET);
+print('warm start without the HTTP cache, until quiet', figure(marks.warmStart, marks.warm), requests.slice(warmFrom), 0);
+console.log(`\nsign-in form ${kb(form.browser)} of ${FORM_BUDGET / 1024} KB; home until quiet ${kb(home.browser)} of ${HOME_BUDGET / 1024} KB`);
+
+const failures = [];
+for (const [name, { browser, wire }, budget] of [['sign-in form', form, FORM_BUDGET], ['home', home, HOME_BUDGET]]) {
+  if (browser > budget) failures.push(`${name}: ${kb(browser)} over the budget of ${budget / 1024} KB`);
+  if (Math.abs(browser - wire) > wire * AGREEMENT) failures.push(`${name}: the browser received ${kb(browser)}, the wire carried ${kb(wire)}`);
+}
+if (failures.length > 0) {
+  for (const failure of failures) console.error(failure);
   process.exit(1);
 }

@@ -43,7 +43,8 @@ try {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      else files.set(relative(outDir, path).split(sep).join('/'), readFileSync(path));
+      // the compressed copies are the server's way of sending a file, not files of the app
+      else if (!/\.(?:br|gz)$/.test(name)) files.set(relative(outDir, path).split(sep).join('/'), readFileSync(path));
     }
   };
   walk(outDir);

@@ -8,18 +8,42 @@ const POINTER_CACHE = 'site-client-installed';
 const POINTER_PATH = '__installed.json';
 // the files of the build; every other path is the server's interface
 const SHELL_PATH = /^(?:|index\.html|favicon\.svg|manifest\.webmanifest|icons\/[\w.-]+|assets\/[\w.-]+)$/;
+// the build's files under assets/, written in by the build (app/vite.config.ts): a new build is a
+// new worker, which lets go of the kept files that no longer belong to it
+const BUILD_ASSETS = null;
 
 self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('activate', (event) => event.waitUntil(Promise.all([self.clients.claim(), pruneShell()])));
 
-// the page names the files it started from, which it fetched before this worker ran
+// the page names the files it loaded before this worker took it over
 self.addEventListener('message', (event) => {
   const urls = event.data && event.data.keepShell;
   if (!Array.isArray(urls)) return;
   const scope = new URL(self.registration.scope);
   const own = urls.filter((u) => typeof u === 'string' && u.startsWith(scope.href) && SHELL_PATH.test(new URL(u).pathname.slice(scope.pathname.length)));
-  event.waitUntil(caches.open(SHELL_CACHE).then((shell) => Promise.all(own.map((u) => shell.add(u).catch(() => undefined)))));
+  event.waitUntil(keep(own));
 });
+
+/** Adds what the shell lacks; a file kept already is not fetched again. */
+async function keep(urls) {
+  const shell = await caches.open(SHELL_CACHE);
+  await Promise.all(
+    [...new Set(urls)].map(async (url) => {
+      if (!(await shell.match(url))) await shell.add(url).catch(() => undefined);
+    }),
+  );
+}
+
+async function pruneShell() {
+  if (!Array.isArray(BUILD_ASSETS)) return;
+  const assets = new URL('assets/', self.registration.scope).href;
+  const current = new Set(BUILD_ASSETS.map((file) => assets + file));
+  const shell = await caches.open(SHELL_CACHE);
+  for (const request of await shell.keys()) {
+    const url = request.url.split('?')[0];
+    if (url.startsWith(assets) && !current.has(url)) await shell.delete(request);
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;

@@ -86,6 +86,21 @@ describe('attendance', () => {
     expect(older.rows.every((r: { outtime: string; atc_validtime: string }) => r.outtime > r.atc_validtime)).toBe(true);
   });
 
+  it('gives as total the entries its pages hold, with and without a name searched', async () => {
+    const all: Array<{ atc_personname: string }> = [];
+    for (let offset = 0, total = Infinity; offset < total; offset += 100) {
+      const page = await post('/person/attendance/getAttenceLogs', { limit: '100', offset: String(offset), epy_workername: '' });
+      total = page.total;
+      all.push(...page.rows);
+    }
+    expect(all.length).toBeGreaterThan(1000);
+    const name = all[0].atc_personname.slice(0, 1);
+    const named = await post('/person/attendance/getAttenceLogs', { limit: '100', offset: '0', epy_workername: name });
+    expect(named.total).toBe(all.filter((r) => r.atc_personname.includes(name)).length);
+    expect(named.total).toBeLessThan(all.length);
+    expect((await post('/person/attendance/getAttenceLogs', { limit: '30', offset: '0', epy_workername: '不在' })).total).toBe(0);
+  });
+
   it('counts today\'s attendance and the people on site by hour', async () => {
     const reply = await get('/person/attendance/getCountByType');
     expect(reply.message).toBe(200);

@@ -10,24 +10,30 @@ export function serviceWorkerAvailable(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof caches !== 'undefined';
 }
 
-/** The files this start was loaded from, for the worker to keep. */
-function loadedShellFiles(): string[] {
+/** Of these resource entries, the app's own files, without fragments. */
+function shellFiles(entries: PerformanceEntryList): string[] {
   const scope = appScope();
-  const files = performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name.split('#')[0])
-    .filter((name) => name.startsWith(scope));
-  return [new URL('index.html', scope).href, scope, ...new Set(files)];
+  return [...new Set(entries.map((entry) => entry.name.split('#')[0]).filter((name) => name.startsWith(scope)))];
 }
 
 export async function registerServiceWorker(): Promise<void> {
   if (!serviceWorkerAvailable()) return;
   try {
+    // a start under a worker came past it whole, and it kept what it lacked on the way
+    const controlledFromStart = !!navigator.serviceWorker.controller;
     await navigator.serviceWorker.register(new URL('sw.js', appScope()).href, { scope: appScope() });
     const ready = await navigator.serviceWorker.ready;
-    ready.active?.postMessage({ keepShell: loadedShellFiles() });
-    // what was still loading then: once the worker controls the page, it keeps what comes later itself
-    setTimeout(() => ready.active?.postMessage({ keepShell: loadedShellFiles() }), 5000);
+    if (controlledFromStart) return;
+    await workerInControl();
+    const tookOver = performance.now();
+    const scope = appScope();
+    // named once: the page and what it loaded before the worker took it over
+    ready.active?.postMessage({ keepShell: [new URL('index.html', scope).href, scope, ...shellFiles(performance.getEntriesByType('resource'))] });
+    // files that were still on their way then did not come past the worker: named as they arrive
+    new PerformanceObserver((list) => {
+      const late = shellFiles(list.getEntries().filter((entry) => entry.startTime < tookOver));
+      if (late.length > 0) ready.active?.postMessage({ keepShell: late });
+    }).observe({ type: 'resource' });
   } catch {
     // without a worker the app still runs; it only cannot start offline or install updates
   }

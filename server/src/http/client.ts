@@ -1,4 +1,5 @@
-// Serves the built client at "/": public, the page under a script policy of its own origin.
+// Serves the built client at "/": public, the page under a script policy of its own origin, each
+// file as the build compressed it.
 
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -29,7 +30,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
-      setHeaders(res, path) {
+      // the build compressed its files at the best quality (scripts/precompress.mjs): they go as they are
+      preCompressed: true,
+      setHeaders(res, sent) {
+        const path = sent.replace(/\.(?:br|gz)$/, '');
         if (path.endsWith('.html')) {
           // a restart after an update must load the new build
           res.header('Cache-Control', 'no-cache');

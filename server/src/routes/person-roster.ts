@@ -95,6 +95,7 @@ export const rosterModule: ServerModule = {
       );
       CREATE INDEX IF NOT EXISTS person_attendance_by_time ON person_attendance (project_id, atc_validtime DESC, atc_id DESC);
       CREATE INDEX IF NOT EXISTS person_attendance_by_day ON person_attendance (project_id, atc_day);
+      CREATE INDEX IF NOT EXISTS person_attendance_by_person ON person_attendance (epy_id, atc_validtime);
     `);
   },
 
@@ -183,17 +184,24 @@ export const rosterModule: ServerModule = {
        WHERE a.project_id = ? AND e.epy_workername LIKE ? ESCAPE '\\' AND a.atc_validtime <= ?
        ORDER BY a.atc_validtime DESC, a.atc_id DESC LIMIT ? OFFSET ?`,
     );
-    const logCount = db.prepare<[number, string, string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM person_attendance a JOIN person_employee e ON e.epy_id = a.epy_id
-       WHERE a.project_id = ? AND e.epy_workername LIKE ? ESCAPE '\\' AND a.atc_validtime <= ?`,
+    // the total is asked with every page: without a name it is read off the time index alone, and
+    // with one it starts from the few people of that name instead of joining the site's every entry
+    const allLogCount = db.prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM person_attendance WHERE project_id = ? AND atc_validtime <= ?',
     );
+    const namedLogCount = db.prepare<[number, string, number, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM person_employee e CROSS JOIN person_attendance a ON a.epy_id = e.epy_id
+       WHERE e.project_id = ? AND e.epy_workername LIKE ? ESCAPE '\\' AND a.project_id = ? AND a.atc_validtime <= ?`,
+    );
+    const logCount = (project: number, name: string, now: string) =>
+      name === '%%' ? allLogCount.get(project, now) : namedLogCount.get(project, name, project, now);
     app.post('/person/attendance/getAttenceLogs', async (req) => {
       const f = fields(req);
       const { limit, offset } = paging(f, 30, 100);
       const project = ctx.user(req).projectId;
       const name = containing(f.epy_workername ?? '');
       const now = localDateTime(new Date(ctx.now()));
-      return { total: logCount.get(project, name, now)?.n ?? 0, rows: logs.all(now, project, name, now, limit, offset) };
+      return { total: logCount(project, name, now)?.n ?? 0, rows: logs.all(now, project, name, now, limit, offset) };
     });
 
     const onJob = db.prepare<[number], { epy_kind: string; n: number }>(
