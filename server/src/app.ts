@@ -7,6 +7,7 @@ import cookie from '@fastify/cookie';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
 import { AttemptLimiter } from './auth/limiter.js';
+import { mayCommand, mayOperate } from './auth/commands.js';
 import { mayView } from './auth/sites.js';
 import { Bus } from './bus.js';
 import type { Ctx, ServerModule } from './context.js';
@@ -115,7 +116,8 @@ function createContext(db: Database.Database, settings: Settings, now: () => num
     sendMarkup(reply: FastifyReply, markup: string) {
       return reply.type(HTML).send(markup);
     },
-    mayOperate: (account) => account.role !== 'viewer',
+    mayOperate,
+    mayCommand,
     controlProbe(req, reply, kind) {
       const account = ctx.user(req);
       if (ctx.mayOperate(account)) return ctx.sendMarkup(reply, pages.probeHolder());

@@ -12,8 +12,8 @@
 // Who may do what: only a signed-in page of this server's own origin (its session cookie travels
 // with the WebSocket upgrade) gets past HTTP; the connection ends within a second of its session
 // (sign-out, displacement, expiry, password change). Clients subscribe only to devices of the sites
-// they may see, may publish only on `_s` topics of those devices and only with an account that
-// may operate devices; reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
+// they may see, may publish only on `_s` topics of devices their account may command
+// (auth/commands.ts); reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
 
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -63,9 +63,10 @@ export interface BrokerOptions {
   alive(token: string): boolean;
   /** Hears session ends and displacements. */
   onSessionsChanged(listener: () => void): () => void;
-  mayOperate(account: Account): boolean;
-  /** True when the account may hear the topic's device, and (if it may operate) command it. */
+  /** True when the account may hear the topic's device. */
   maySubscribe(account: Account, topic: string): boolean;
+  /** True when the account may command the topic's device (the rule of every command road). */
+  mayCommand(account: Account, topic: string): boolean;
   /** A client's command. */
   onCommand(topic: string, text: string): void;
   tls?: { key: Buffer | string; cert: Buffer | string };
@@ -111,7 +112,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       if (!client) return callback(null);
       const account = accounts.get(client);
       if (!account) return callback(new Error('publish refused'));
-      if (!isCommandTopic(packet.topic) || !options.mayOperate(account) || !options.maySubscribe(account, packet.topic)) {
+      if (!isCommandTopic(packet.topic) || !options.mayCommand(account, packet.topic)) {
         // a refused command is dropped quietly: closing the connection would only make the
         // client reconnect and try again (a read-only user's screen echoes device states)
         packet.topic = `${REFUSED}${packet.topic}`;
@@ -188,13 +189,18 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   };
 }
 
+/** The site of the device a `site/<kind>/<deviceno>/…` topic belongs to; undefined for any other topic. */
+export function topicSite(ctx: Ctx, topic: string): number | undefined {
+  const [root, kind, deviceNo, ...rest] = topic.split('/');
+  if (root !== 'site' || !kind || !deviceNo || rest.length === 0) return undefined;
+  // wildcards only below the device: never across devices or sites
+  if (/[+#]/.test(kind) || /[+#]/.test(deviceNo)) return undefined;
+  return ctx.deviceSites.siteOf(kind, deviceNo);
+}
+
 /** True when the account may hear the device a `site/<kind>/<deviceno>/…` topic belongs to. */
 export function topicVisible(ctx: Ctx, account: Account, topic: string): boolean {
-  const [root, kind, deviceNo, ...rest] = topic.split('/');
-  if (root !== 'site' || !kind || !deviceNo || rest.length === 0) return false;
-  // wildcards only below the device: never across devices or sites
-  if (/[+#]/.test(kind) || /[+#]/.test(deviceNo)) return false;
-  const site = ctx.deviceSites.siteOf(kind, deviceNo);
+  const site = topicSite(ctx, topic);
   return site !== undefined && ctx.maySeeSite(account, site);
 }
 
@@ -245,7 +251,7 @@ export const brokerModule: ServerModule = {
       },
       alive: (token) => ctx.sessions.peek(token).state === 'ok',
       onSessionsChanged: (listener) => ctx.sessions.onChange(listener),
-      mayOperate: (account) => ctx.mayOperate(account),
+      mayCommand: (account, topic) => ctx.mayCommand(account, topicSite(ctx, topic)),
       maySubscribe: (account, topic) => topicVisible(ctx, account, topic),
       onCommand: (topic, text) => ctx.bus.deliver(topic, text),
     });

@@ -129,7 +129,7 @@ export const attendanceModule: ServerModule = {
       if (!ctx.mayOperate(account)) return ctx.sendMarkup(reply, ctx.pages.error(TEXT_NO_PERMISSION));
       const f = fields(req);
       const gate = gates.find(f.deviceKeys ?? '', account.projectId);
-      if (!gate) return { message: '设备不存在' };
+      if (!gate || !ctx.mayCommand(account, gate.project_id)) return { message: '设备不存在' };
       if (gate.fd_status !== GATE_ONLINE) return { message: '设备不在线，操作失败' };
       const ids = [...new Set((f.personGuids ?? '').split(',').map((s) => s.trim()).filter(Boolean))];
       if (ids.length === 0) return { message: '请选择人员' };
