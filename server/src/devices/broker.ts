@@ -22,6 +22,7 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Account, Ctx, ServerModule } from '../context.js';
+import { boundConnections, SERVER_OPTIONS, type ConnectionLimits } from '../http/connections.js';
 import { ownOrigin } from '../http/origin.js';
 import { SESSION_COOKIE } from '../session/store.js';
 import { loadOrCreateCertificate } from '../tls.js';
@@ -71,6 +72,7 @@ export interface BrokerOptions {
   onCommand(topic: string, text: string): void;
   tls?: { key: Buffer | string; cert: Buffer | string };
   host?: string;
+  connections?: ConnectionLimits;
 }
 
 export interface RunningBroker {
@@ -127,7 +129,8 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     if (client && !packet.topic.startsWith(REFUSED)) options.onCommand(packet.topic, packet.payload.toString());
   });
 
-  const server: Server = options.tls ? createHttpsServer(options.tls) : createHttpServer();
+  const server: Server = options.tls ? createHttpsServer({ ...options.tls, ...SERVER_OPTIONS }) : createHttpServer(SERVER_OPTIONS);
+  boundConnections(server, options.connections);
   server.on('request', (_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('MQTT over WebSocket only');
   });
@@ -239,6 +242,7 @@ export const brokerModule: ServerModule = {
     );
     const running = await startBroker({
       port: ctx.settings.mqttWsPort,
+      connections: ctx.settings.connections,
       tls: ctx.settings.https ? loadOrCreateCertificate(ctx.settings.dataDir || 'data') : undefined,
       identify(req) {
         const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
