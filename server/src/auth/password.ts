@@ -1,35 +1,16 @@
 // Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64).
-// Hashing runs on the thread pool (about 45 ms each), never on the event loop, and only a few at
-// once: the pool's four threads also read the static files and compress replies, which a crowd of
-// sign-ins would otherwise starve.
+// Hashing runs on threads of its own (about 45 ms each, hashPool.ts), never on the event loop.
 
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptOnPool } from './hashPool.js';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const LEN = 32;
 
-/** Hashes that run at once; the others wait their turn in order. */
-export const HASHES_AT_ONCE = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running < HASHES_AT_ONCE) running++;
-  else await new Promise<void>((go) => waiting.push(go));
-  try {
-    return await work();
-  } finally {
-    // the slot passes straight to the next in line
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
-}
-
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return inTurn(() => new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))));
+  return scryptOnPool(password, salt, length, options);
 }
 
 export async function hashPassword(password: string): Promise<string> {
