@@ -62,7 +62,8 @@ function next(): void {
     let worker = idle.pop();
     if (!worker && threads < HASH_THREADS) {
       threads++;
-      worker = new Worker(WORKER, { eval: true });
+      // plain script code: none of the parent's loader or input-type flags apply to it
+      worker = new Worker(WORKER, { eval: true, execArgv: [] });
     }
     if (!worker) return;
     run(worker, waiting.shift() as Task);
