@@ -6,6 +6,8 @@ import type { ScryptOptions } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
 export const HASH_THREADS = 4;
+/** A worker idle this long ends; the next crowd starts new ones. */
+const IDLE_MS = 10_000;
 
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
@@ -28,8 +30,26 @@ interface Task {
 const idle: Worker[] = [];
 const waiting: Task[] = [];
 let threads = 0;
+const retire = new Map<Worker, NodeJS.Timeout>();
+
+function rest(worker: Worker): void {
+  worker.unref();
+  idle.push(worker);
+  const timer = setTimeout(() => {
+    retire.delete(worker);
+    const at = idle.indexOf(worker);
+    if (at < 0) return;
+    idle.splice(at, 1);
+    threads--;
+    void worker.terminate();
+  }, IDLE_MS);
+  timer.unref();
+  retire.set(worker, timer);
+}
 
 function run(worker: Worker, task: Task): void {
+  clearTimeout(retire.get(worker));
+  retire.delete(worker);
   worker.ref();
   const settle = (outcome: { key?: Uint8Array; error?: string }) => {
     worker.off('error', failed);
@@ -47,8 +67,7 @@ function run(worker: Worker, task: Task): void {
   };
   const done = (outcome: { key?: Uint8Array; error?: string }) => {
     settle(outcome);
-    worker.unref();
-    idle.push(worker);
+    rest(worker);
     next();
   };
   worker.once('message', done);
