@@ -13,6 +13,7 @@ const NEXT = '1.4.45';
 const folder = mkdtempSync(join(tmpdir(), 'site-client-updates-'));
 const good = join(folder, 'good');
 const spoilt = join(folder, 'spoilt');
+const older = join(folder, 'older');
 const packageName = `site-client-${NEXT}.update`;
 
 let demo: Demo | undefined;
@@ -22,6 +23,9 @@ beforeAll(() => {
   // the script's own package of the test build, signed with the key of data/ that the build embeds
   const made = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/package.mjs', '--version', NEXT, '--test', '--out', good], { encoding: 'utf8' });
   expect(made.status, made.stderr).toBe(0);
+  // an older build, correctly signed: what a hostile server would offer to roll the app back
+  const madeOlder = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/package.mjs', '--version', '1.4.40', '--test', '--out', older], { encoding: 'utf8' });
+  expect(madeOlder.status, madeOlder.stderr).toBe(0);
   const bytes = readFileSync(join(good, packageName));
   bytes[Math.floor(bytes.length / 2)] ^= 0x01;
   mkdirSync(spoilt);
@@ -110,6 +114,21 @@ describe('the installed app', () => {
     await page.waitForSelector('.van-dialog:has-text("检测到新版本")');
     await page.click('.van-dialog__confirm');
     await waitForToast(page, '安装失败');
+    expect(await page.textContent('.login__version')).toBe('V1.4.44');
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('site-client-app-')))).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('refuses a signed older package offered as "9.9.9": 安装失败, and the running version stays', async () => {
+    demo = await startDemo({ updatesDir: older, latestVersion: '9.9.9' });
+    phone = await launchPhone();
+    const { page } = phone;
+    await openApp(page, demo.baseUrl);
+    await shellKept(page);
+    await page.waitForSelector('.van-dialog:has-text("检测到新版本")');
+    await page.click('.van-dialog__confirm');
+    await waitForToast(page, '安装失败');
+    await shot(page, 'install-older-refused-390');
     expect(await page.textContent('.login__version')).toBe('V1.4.44');
     expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('site-client-app-')))).toEqual([]);
     expect(phone.errors).toEqual([]);

@@ -7,14 +7,17 @@ import cookie from '@fastify/cookie';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
 import { AttemptLimiter } from './auth/limiter.js';
+import { mayCommand, mayOperate } from './auth/commands.js';
 import { mayView } from './auth/sites.js';
 import { Bus } from './bus.js';
 import type { Ctx, ServerModule } from './context.js';
 import { registerCompression } from './http/compression.js';
 import { openDb } from './db/open.js';
 import { random } from './db/random.js';
+import { MAX_PACKET } from './devices/broker.js';
 import { deviceSites } from './devices/deviceSites.js';
 import { registerBodyParsers } from './http/body.js';
+import { boundConnections, SERVER_OPTIONS } from './http/connections.js';
 import { serveClient } from './http/client.js';
 import { BODY_LIMIT } from './http/form.js';
 import { registerGuards } from './http/guards.js';
@@ -116,7 +119,8 @@ function createContext(db: Database.Database, settings: Settings, now: () => num
     sendMarkup(reply: FastifyReply, markup: string) {
       return reply.type(HTML).send(markup);
     },
-    mayOperate: (account) => account.role !== 'viewer',
+    mayOperate,
+    mayCommand,
     controlProbe(req, reply, kind) {
       const account = ctx.user(req);
       if (ctx.mayOperate(account)) return ctx.sendMarkup(reply, pages.probeHolder());
@@ -137,14 +141,16 @@ function prepareData(db: Database.Database, list: ServerModule[], ctx: Ctx): voi
   })();
 }
 
-async function createServer(options: AppOptions, routes: RouteEntry[]): Promise<FastifyInstance> {
+async function createServer(options: AppOptions, settings: Settings, routes: RouteEntry[]): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     // uploads are multipart, whose parser has limits of its own
     bodyLimit: BODY_LIMIT,
+    http: SERVER_OPTIONS,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
+  boundConnections(app.server, settings.connections);
   app.decorateRequest('account', null);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -153,7 +159,8 @@ async function createServer(options: AppOptions, routes: RouteEntry[]): Promise<
   });
   await app.register(cookie);
   await registerBodyParsers(app);
-  await app.register(websocket);
+  // the device-status socket takes frames no larger than the broker's packets
+  await app.register(websocket, { options: { maxPayload: MAX_PACKET } });
   return app;
 }
 
@@ -173,7 +180,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   prepareData(db, list, ctx);
 
   const routes: RouteEntry[] = [];
-  app = await createServer(options, routes);
+  app = await createServer(options, settings, routes);
   registerGuards(app, ctx);
   // after the reply hooks of the guards, so that they see the text before it is compressed
   await registerCompression(app);

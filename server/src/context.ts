@@ -37,6 +37,8 @@ export interface Ctx {
   controlProbe(req: FastifyRequest, reply: FastifyReply, kind: ProbeKind): FastifyReply;
   /** True when the account may switch devices. */
   mayOperate(account: Account): boolean;
+  /** True when the account may command a device of that site (the rule of every command road). */
+  mayCommand(account: Account, deviceSite: number | undefined): boolean;
   bus: Bus;
   sessions: SessionStore;
   /** The clock (ms); tests may replace it. */

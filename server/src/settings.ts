@@ -1,5 +1,7 @@
 // Settings of the demo server, read from the environment. Demo passwords live here (overridable), never in code paths.
 
+import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.js';
+
 export interface DemoAccountSetting {
   name: string;
   password: string;
@@ -30,6 +32,8 @@ export interface Settings {
    * machine's own addresses; a request naming another host gets no address of it echoed back.
    */
   hosts: string[];
+  /** Bounds on the listeners' sockets (tests shorten them). */
+  connections: ConnectionLimits;
   accounts: {
     manager: DemoAccountSetting;
     viewer: DemoAccountSetting;
@@ -63,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mqttWsPort: int(env.MQTT_WS_PORT, 8083),
     https: flag(env.DEMO_HTTPS),
     hosts: (env.DEMO_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    connections: CONNECTION_LIMITS,
     accounts: {
       manager: { name: 'manager', password: env.DEMO_MANAGER_PASSWORD || 'manager123' },
       viewer: { name: 'viewer', password: env.DEMO_VIEWER_PASSWORD || 'viewer123' },

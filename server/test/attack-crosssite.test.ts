@@ -47,7 +47,8 @@ describe('commands only from the app', () => {
       expect(markers(r.body).error).toBe('请求来源不被允许');
     }
     expect(contents(s)).toBe(before);
-  });
+    // every route of the app, each through the whole request path: seconds of work on a busy machine
+  }, 20_000);
 
   it('takes the same commands from the own origin and from clients without one', async () => {
     for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}]) {

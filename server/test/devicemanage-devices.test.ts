@@ -5,7 +5,7 @@ import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
 import { CameraViews, PTZ } from '../src/devices/cameras.js';
 import { LightSimulator, lightTopic, relayTopic } from '../src/devices/lights.js';
 import { airModule } from '../src/routes/devicemanage-air.js';
-import { attendanceModule, sameOrigin } from '../src/routes/devicemanage-attendance.js';
+import { attendanceModule } from '../src/routes/devicemanage-attendance.js';
 import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
 import { lightModule } from '../src/routes/devicemanage-light.js';
 import { TOKENS_PER_ACCOUNT, videoModule } from '../src/routes/devicemanage-video.js';
@@ -212,12 +212,6 @@ describe('face-recognition gates', () => {
     expect((await post('/devicemanage/attendance/addpermission', { personGuids: '', deviceKeys: key })).message).toBe('请选择人员');
   });
 
-  it.each([
-    ['http://localhost:8080', 'localhost:8080', true],
-    ['http://evil.example', 'localhost:8080', false],
-    [undefined, 'localhost:8080', false],
-    ['not a url', 'localhost:8080', false],
-  ])('origin %s on host %s: %s', (origin, host, ok) => expect(sameOrigin(origin, host)).toBe(ok));
 });
 
 describe('the device-status channel', () => {

@@ -92,6 +92,15 @@ describe('show/updateApp', () => {
     await s.close();
   });
 
+  it('names the download after the version it offers, so that the app can refuse another one', async () => {
+    write('1.4.40');
+    const s = await startServer({ dataDir, latestVersion: '9.9.9' });
+    expect((await s.app.inject({ method: 'POST', url: '/show/judgeUpdateApp', ...form({ version: '1.4.44' }) })).json()).toBe(true);
+    const r = await s.app.inject({ method: 'GET', url: '/show/updateApp' });
+    expect(r.headers['content-disposition']).toContain('site-client-9.9.9.update');
+    await s.close();
+  });
+
   it('signs with the key whose public half lies beside it, which the client build embeds', async () => {
     write('1.4.45');
     const publicKey = readFileSync(join(dataDir, PUBLIC_KEY_FILE), 'utf8').trim();

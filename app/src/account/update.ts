@@ -16,15 +16,23 @@ export function isUpdateAnswer(answer: unknown): boolean {
   return answer === true || answer === 1;
 }
 
+/** An app build is a few megabytes: a larger download is not read on. */
+export const PACKAGE_LIMIT = 50 * 1024 * 1024;
+
+/** The version the server offers, as it names the package (`site-client-1.4.45.update`); null without one. */
+export function offeredVersion(path: string): string | null {
+  return /(\d+(?:\.\d+)+)\.update$/.exec(path)?.[1] ?? null;
+}
+
 /** How long "安装成功" stands before the app restarts. */
 export const RESTART_AFTER_TOAST_MS = 1500;
 
 export function useUpdate(screen: Screen) {
   const overlay = reactive<UpdateOverlayState>({ shown: false, text: DOWNLOADING });
 
-  async function installFrom(file: Blob): Promise<void> {
+  async function installFrom(file: Blob, offered: string | null): Promise<void> {
     overlay.text = INSTALLING;
-    const installed = await install(file);
+    const installed = await install(file, offered);
     if (!screen.alive()) return;
     if (installed) {
       screen.toast('安装成功');
@@ -42,11 +50,11 @@ export function useUpdate(screen: Screen) {
     overlay.shown = true;
     // the downloader comes with the update, not with the sign-in screen
     const { download } = await import('../platform/downloader');
-    const result = await download(url('show/updateApp'), 'update/', screen.win.scope.signal);
+    const result = await download(url('show/updateApp'), 'update/', screen.win.scope.signal, undefined, PACKAGE_LIMIT);
     if (!screen.alive()) return;
     if (result.status === 200 && result.file) {
       screen.toast('下载成功');
-      await installFrom(result.file);
+      await installFrom(result.file, offeredVersion(result.path));
     } else {
       overlay.shown = false;
       screen.toast('下载失败');

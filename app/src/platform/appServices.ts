@@ -25,8 +25,11 @@ export function quit(): void {
   quitApp();
 }
 
-/** Installs an update package: only a package that verifies, stored for the next start, counts as installed. */
-export async function install(file: Blob, publicKey: string = settings.updatePublicKey): Promise<boolean> {
+/**
+ * Installs an update package: only a package that verifies, is the version offered and is newer
+ * than the running one, stored for the next start, counts as installed.
+ */
+export async function install(file: Blob, offered: string | null, publicKey: string = settings.updatePublicKey): Promise<boolean> {
   // the installer loads when an update comes, not with the sign-in screen
   const [{ installUpdate }, { appScope, workerInControl }] = await Promise.all([import('./updateInstaller'), import('./serviceWorker')]);
   return installUpdate(new Uint8Array(await file.arrayBuffer()), {
@@ -34,5 +37,7 @@ export async function install(file: Blob, publicKey: string = settings.updatePub
     storage: typeof caches === 'undefined' ? undefined : caches,
     scope: appScope(),
     workerReady: () => workerInControl(),
+    running: appInfo.version,
+    offered,
   });
 }

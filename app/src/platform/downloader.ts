@@ -24,12 +24,40 @@ function fileName(res: Response, url: string): string {
   }
 }
 
-/** Fetches a file into `folder`, under `name` when one is given, else under the server's name. */
-export async function download(url: string, folder: string, signal?: AbortSignal, name?: string): Promise<DownloadResult> {
+/** The body as a blob, or null once it passes `limit` bytes: a larger one is never held whole. */
+async function readCapped(res: Response, limit: number): Promise<Blob | null> {
+  const declared = Number(res.headers.get('content-length') ?? '0');
+  if (declared > limit) {
+    void res.body?.cancel();
+    return null;
+  }
+  if (!res.body) return res.blob();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel();
+      return null;
+    }
+    parts.push(value);
+  }
+  return new Blob(parts as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+}
+
+/**
+ * Fetches a file into `folder`, under `name` when one is given, else under the server's name. A
+ * file larger than `limit` bytes is refused as it comes (status 0).
+ */
+export async function download(url: string, folder: string, signal?: AbortSignal, name?: string, limit = Infinity): Promise<DownloadResult> {
   try {
     const res = await fetch(url, { credentials: 'include', signal });
     if (res.status !== 200) return { status: res.status, path: '' };
-    const file = await res.blob();
+    const file = await readCapped(res, limit);
+    if (!file) return { status: 0, path: '' };
     const path = `${folder.replace(/\/$/, '')}/${name ? safeFileName(name) : fileName(res, url)}`;
     return { status: 200, path, file };
   } catch {

@@ -2,7 +2,7 @@
 // the version that the next start runs (the service worker serves it from Cache Storage).
 
 import { storeInstalled } from './installedApp';
-import { openPackage } from './updatePackage';
+import { compareVersions, openPackage } from './updatePackage';
 
 export interface InstallerDeps {
   publicKey: string;
@@ -11,14 +11,19 @@ export interface InstallerDeps {
   scope: string;
   /** true when a service worker will start the installed version */
   workerReady: () => Promise<boolean>;
+  /** the running version: an older or equal package would roll the app back */
+  running: string;
+  /** the version the server offered; a package of another version is not what was offered */
+  offered: string | null;
 }
 
 /** True only when the package verified and stands installed; anything else leaves the running version. */
 export async function installUpdate(bytes: Uint8Array, deps: InstallerDeps): Promise<boolean> {
   try {
     const pkg = await openPackage(bytes, deps.publicKey);
+    if (!pkg || pkg.manifest.version !== deps.offered || (compareVersions(pkg.manifest.version, deps.running) ?? 0) <= 0) return false;
     // without a worker nothing would start the stored version: the same offer would come back
-    if (!pkg || !deps.storage || !(await deps.workerReady())) return false;
+    if (!deps.storage || !(await deps.workerReady())) return false;
     await storeInstalled(pkg, deps.storage, deps.scope);
     return true;
   } catch {

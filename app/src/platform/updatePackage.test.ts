@@ -20,6 +20,7 @@ const FILES = new Map([
 ]);
 const meta = { version: '1.4.45', versionCode: '20201224', issued: '2026-12-24T00:00:00.000Z' };
 const good = () => new Uint8Array(buildPackage(platform.privateKey, meta, FILES));
+const signed = (version: string) => new Uint8Array(buildPackage(platform.privateKey, { ...meta, version }, FILES));
 
 /** A stand-in for the browser's Cache Storage: what the service worker would find. */
 class FakeCaches {
@@ -46,6 +47,8 @@ const deps = (storage: FakeCaches, publicKey = platform.publicKey) => ({
   storage: storage as unknown as CacheStorage,
   scope: SCOPE,
   workerReady: async () => true,
+  running: '1.4.44',
+  offered: '1.4.45',
 });
 
 /** The package's tar with one byte of the named entry's data changed, gzipped again. */
@@ -115,7 +118,7 @@ describe('installUpdate', () => {
   it('replaces an earlier installed version', async () => {
     const storage = new FakeCaches();
     await installUpdate(new Uint8Array(buildPackage(platform.privateKey, { ...meta, version: '1.4.45' }, FILES)), deps(storage));
-    await installUpdate(new Uint8Array(buildPackage(platform.privateKey, { ...meta, version: '1.4.46' }, FILES)), deps(storage));
+    await installUpdate(new Uint8Array(buildPackage(platform.privateKey, { ...meta, version: '1.4.46' }, FILES)), { ...deps(storage), offered: '1.4.46' });
     expect((await installedPointer(storage as unknown as CacheStorage, SCOPE))?.version).toBe('1.4.46');
     expect(await storage.keys()).not.toContain('site-client-app-1.4.45');
   });
@@ -124,6 +127,12 @@ describe('installUpdate', () => {
     ['a tampered package', (s: FakeCaches) => installUpdate(tamperedEntry(good(), 'files/index.html'), deps(s))],
     ['a package of another key', (s: FakeCaches) => installUpdate(good(), deps(s, keyPair().publicKey))],
     ['a page without a service worker', (s: FakeCaches) => installUpdate(good(), { ...deps(s), workerReady: async () => false })],
+    // a signed older build would return the app to its old faults
+    ['an older signed package offered as newer', (s: FakeCaches) => installUpdate(signed('1.4.40'), { ...deps(s), offered: '9.9.9' })],
+    ['an older signed package offered as itself', (s: FakeCaches) => installUpdate(signed('1.4.40'), { ...deps(s), offered: '1.4.40' })],
+    ['the running version again', (s: FakeCaches) => installUpdate(signed('1.4.44'), { ...deps(s), offered: '1.4.44' })],
+    ['a newer package than the one offered', (s: FakeCaches) => installUpdate(signed('1.4.46'), deps(s))],
+    ['a package without an offered version', (s: FakeCaches) => installUpdate(good(), { ...deps(s), offered: null })],
   ])('leaves the running version after %s', async (_name, run) => {
     const storage = new FakeCaches();
     expect(await run(storage)).toBe(false);

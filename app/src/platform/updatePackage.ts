@@ -117,6 +117,19 @@ function readManifest(value: unknown): UpdateManifest | null {
   return { format: m.format, version: m.version, versionCode: String(m.versionCode ?? ''), issued: String(m.issued ?? ''), entry: m.entry, files };
 }
 
+/** Compares dotted versions part by part as numbers; null when either is malformed. */
+export function compareVersions(a: string, b: string): number | null {
+  const parse = (v: string) => (/^\d+(\.\d+)*$/.test(v) ? v.split('.').map(Number) : null);
+  const pa = parse(a);
+  const pb = parse(b);
+  if (!pa || !pb) return null;
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
 /** The package's manifest and files when everything verifies; null otherwise. */
 export async function openPackage(bytes: Uint8Array, publicKey: string): Promise<VerifiedPackage | null> {
   if (!publicKey || !globalThis.crypto?.subtle) return null;

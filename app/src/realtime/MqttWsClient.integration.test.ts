@@ -133,8 +133,8 @@ describe('topic client when the broker restarts', () => {
       identify: () => ({ account, token: 'session' }),
       alive: () => true,
       onSessionsChanged: () => () => undefined,
-      mayOperate: () => true,
       maySubscribe: () => true,
+      mayCommand: () => true,
       onCommand: () => undefined,
     });
 

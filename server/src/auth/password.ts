@@ -1,7 +1,8 @@
 // Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64).
-// Hashing runs on the thread pool (about 45 ms each), never on the event loop.
+// Hashing runs on threads of its own (about 45 ms each, hashPool.ts), never on the event loop.
 
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptOnPool } from './hashPool.js';
 
 const N = 16384;
 const R = 8;
@@ -9,7 +10,7 @@ const P = 1;
 const LEN = 32;
 
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))));
+  return scryptOnPool(password, salt, length, options);
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -12,8 +12,8 @@
 // Who may do what: only a signed-in page of this server's own origin (its session cookie travels
 // with the WebSocket upgrade) gets past HTTP; the connection ends within a second of its session
 // (sign-out, displacement, expiry, password change). Clients subscribe only to devices of the sites
-// they may see, may publish only on `_s` topics of those devices and only with an account that
-// may operate devices; reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
+// they may see, may publish only on `_s` topics of devices their account may command
+// (auth/commands.ts); reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
 
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -22,6 +22,7 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Account, Ctx, ServerModule } from '../context.js';
+import { boundConnections, SERVER_OPTIONS, type ConnectionLimits } from '../http/connections.js';
 import { ownOrigin } from '../http/origin.js';
 import { SESSION_COOKIE } from '../session/store.js';
 import { loadOrCreateCertificate } from '../tls.js';
@@ -63,13 +64,15 @@ export interface BrokerOptions {
   alive(token: string): boolean;
   /** Hears session ends and displacements. */
   onSessionsChanged(listener: () => void): () => void;
-  mayOperate(account: Account): boolean;
-  /** True when the account may hear the topic's device, and (if it may operate) command it. */
+  /** True when the account may hear the topic's device. */
   maySubscribe(account: Account, topic: string): boolean;
+  /** True when the account may command the topic's device (the rule of every command road). */
+  mayCommand(account: Account, topic: string): boolean;
   /** A client's command. */
   onCommand(topic: string, text: string): void;
   tls?: { key: Buffer | string; cert: Buffer | string };
   host?: string;
+  connections?: ConnectionLimits;
 }
 
 export interface RunningBroker {
@@ -111,7 +114,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       if (!client) return callback(null);
       const account = accounts.get(client);
       if (!account) return callback(new Error('publish refused'));
-      if (!isCommandTopic(packet.topic) || !options.mayOperate(account) || !options.maySubscribe(account, packet.topic)) {
+      if (!isCommandTopic(packet.topic) || !options.mayCommand(account, packet.topic)) {
         // a refused command is dropped quietly: closing the connection would only make the
         // client reconnect and try again (a read-only user's screen echoes device states)
         packet.topic = `${REFUSED}${packet.topic}`;
@@ -126,7 +129,8 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     if (client && !packet.topic.startsWith(REFUSED)) options.onCommand(packet.topic, packet.payload.toString());
   });
 
-  const server: Server = options.tls ? createHttpsServer(options.tls) : createHttpServer();
+  const server: Server = options.tls ? createHttpsServer({ ...options.tls, ...SERVER_OPTIONS }) : createHttpServer(SERVER_OPTIONS);
+  boundConnections(server, options.connections);
   server.on('request', (_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('MQTT over WebSocket only');
   });
@@ -188,13 +192,18 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   };
 }
 
+/** The site of the device a `site/<kind>/<deviceno>/…` topic belongs to; undefined for any other topic. */
+export function topicSite(ctx: Ctx, topic: string): number | undefined {
+  const [root, kind, deviceNo, ...rest] = topic.split('/');
+  if (root !== 'site' || !kind || !deviceNo || rest.length === 0) return undefined;
+  // wildcards only below the device: never across devices or sites
+  if (/[+#]/.test(kind) || /[+#]/.test(deviceNo)) return undefined;
+  return ctx.deviceSites.siteOf(kind, deviceNo);
+}
+
 /** True when the account may hear the device a `site/<kind>/<deviceno>/…` topic belongs to. */
 export function topicVisible(ctx: Ctx, account: Account, topic: string): boolean {
-  const [root, kind, deviceNo, ...rest] = topic.split('/');
-  if (root !== 'site' || !kind || !deviceNo || rest.length === 0) return false;
-  // wildcards only below the device: never across devices or sites
-  if (/[+#]/.test(kind) || /[+#]/.test(deviceNo)) return false;
-  const site = ctx.deviceSites.siteOf(kind, deviceNo);
+  const site = topicSite(ctx, topic);
   return site !== undefined && ctx.maySeeSite(account, site);
 }
 
@@ -233,6 +242,7 @@ export const brokerModule: ServerModule = {
     );
     const running = await startBroker({
       port: ctx.settings.mqttWsPort,
+      connections: ctx.settings.connections,
       tls: ctx.settings.https ? loadOrCreateCertificate(ctx.settings.dataDir || 'data') : undefined,
       identify(req) {
         const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
@@ -245,7 +255,7 @@ export const brokerModule: ServerModule = {
       },
       alive: (token) => ctx.sessions.peek(token).state === 'ok',
       onSessionsChanged: (listener) => ctx.sessions.onChange(listener),
-      mayOperate: (account) => ctx.mayOperate(account),
+      mayCommand: (account, topic) => ctx.mayCommand(account, topicSite(ctx, topic)),
       maySubscribe: (account, topic) => topicVisible(ctx, account, topic),
       onCommand: (topic, text) => ctx.bus.deliver(topic, text),
     });

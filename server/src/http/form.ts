@@ -70,20 +70,35 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** Reads a multipart request whole: text fields and files. */
-export async function readMultipart(req: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+function invalid(cause: unknown): Error {
+  const status = (cause as { statusCode?: number }).statusCode;
+  // a limit keeps its own status; a truncated body or a missing boundary is the client's fault
+  if (status !== undefined && status >= 400 && status < 500) return cause as Error;
+  return Object.assign(new Error('malformed multipart body'), { statusCode: 400, cause });
+}
+
+/**
+ * Reads a multipart request whole: text fields, and files where the route takes them (`files`).
+ * Call it only after the session and the right are checked, so that a refused request is never read.
+ */
+export async function readMultipart(req: FastifyRequest, { files: takesFiles }: { files: boolean }): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   const out = { fields: Object.create(null) as Record<string, string>, files: [] as UploadedFile[] };
   if (!req.isMultipart()) {
     out.fields = fields(req);
     return out;
   }
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      out.files.push({ field: file.fieldname, filename: file.filename, mimetype: file.mimetype, data: await file.toBuffer() });
-    } else if (!(part.fieldname in out.fields)) {
-      out.fields[part.fieldname] = String(part.value ?? '');
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (!takesFiles) throw Object.assign(new Error('a file where none is taken'), { statusCode: 400 });
+        out.files.push({ field: file.fieldname, filename: file.filename, mimetype: file.mimetype, data: await file.toBuffer() });
+      } else if (!(part.fieldname in out.fields)) {
+        out.fields[part.fieldname] = String(part.value ?? '');
+      }
     }
+  } catch (err) {
+    throw invalid(err);
   }
   return out;
 }

@@ -76,7 +76,9 @@ export function registerGuards(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
+    // a body refused before it was read is not read after the reply either
+    if (!req.raw.complete && hasBody(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     // no page of this server may be framed by another site
     if (!reply.hasHeader('Content-Security-Policy') && !reply.raw.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");

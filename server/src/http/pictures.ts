@@ -1,15 +1,6 @@
 // Serving the pictures that the server keeps or draws itself.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-/**
- * This server as the client reached it, for the picture addresses written into records. The Host
- * header is outside input, so only a plain host[:port] is taken; anything else is localhost.
- */
-export function hostOf(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
-}
+import type { FastifyReply } from 'fastify';
 
 /** Headers of a drawn picture: it may not run or fetch anything. */
 export const SVG_HEADERS = {

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Account, Ctx, ServerModule } from '../context.js';
 import { Gates, GATE_ONLINE } from '../devices/gates.js';
 import { fields } from '../http/form.js';
+import { ownOrigin, splitHost } from '../http/origin.js';
 import { SESSION_COOKIE } from '../session/store.js';
 
 export const TEXT_NO_PERMISSION = '当前用户无权操作设备';
@@ -22,27 +23,9 @@ const SEED_GATES = [
 const SURNAMES = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡'];
 const GIVEN = ['伟', '强', '磊', '军', '洋', '勇', '杰', '涛', '明', '超', '平', '刚', '辉', '鹏', '华', '建国', '志强', '海波', '红梅', '丽'];
 
-/** The origin check of a WebSocket: the page that opens it must come from this server. */
-export function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (!origin || !host) return false;
-  try {
-    return new URL(origin).host.toLowerCase() === host.toLowerCase();
-  } catch {
-    return false;
-  }
-}
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim());
-  }
-  return undefined;
-}
-
-/** The signed-in account behind an upgrade request, or null. */
+/** The signed-in account behind an upgrade request, or null (the cookie parser skips what it cannot decode). */
 function accountOf(ctx: Ctx, req: FastifyRequest): Account | null {
-  const check = ctx.sessions.touch(cookieValue(req.headers.cookie, SESSION_COOKIE));
+  const check = ctx.sessions.touch(req.cookies[SESSION_COOKIE]);
   if (check.state !== 'ok') return null;
   const row = ctx.db
     .prepare<[number], { id: number; user_name: string; display_name: string; role: Account['role']; project_id: number }>(
@@ -129,7 +112,7 @@ export const attendanceModule: ServerModule = {
       if (!ctx.mayOperate(account)) return ctx.sendMarkup(reply, ctx.pages.error(TEXT_NO_PERMISSION));
       const f = fields(req);
       const gate = gates.find(f.deviceKeys ?? '', account.projectId);
-      if (!gate) return { message: '设备不存在' };
+      if (!gate || !ctx.mayCommand(account, gate.project_id)) return { message: '设备不存在' };
       if (gate.fd_status !== GATE_ONLINE) return { message: '设备不在线，操作失败' };
       const ids = [...new Set((f.personGuids ?? '').split(',').map((s) => s.trim()).filter(Boolean))];
       if (ids.length === 0) return { message: '请选择人员' };
@@ -148,7 +131,9 @@ export const attendanceModule: ServerModule = {
         websocket: true,
         config: { public: true },
         preValidation: async (req, reply) => {
-          const account = sameOrigin(req.headers.origin, req.headers.host) ? accountOf(ctx, req) : null;
+          // the broker's rule: a page of this server's own origin, on a host this server answers to
+          const port = splitHost(req.headers.host)?.port || (ctx.settings.https ? '443' : '80');
+          const account = ownOrigin(ctx.hosts, req.headers, port) ? accountOf(ctx, req) : null;
           if (!account) return reply.code(403).type('text/plain; charset=utf-8').send('refused');
           req.account = account;
         },

@@ -25,12 +25,6 @@ export function passagePhotoPath(id: number, side: 'in' | 'out'): string {
   return `/devicemanage/ecvehicle/photo/${id}-${side}.svg`;
 }
 
-// The address names this server as the client reached it; the Host header is outside input.
-function hostOf(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
-}
-
 export const ecvehicleModule: ServerModule = {
   name: 'devicemanage-ecvehicle',
 
@@ -72,9 +66,9 @@ export const ecvehicleModule: ServerModule = {
 
     const record = (req: FastifyRequest, row: PassageRow) => ({
       ...row,
-      vhl_inimg: hostOf(req) + passagePhotoPath(row.vhl_id, 'in'),
+      vhl_inimg: ctx.replyHost(req) + passagePhotoPath(row.vhl_id, 'in'),
       // no exit photo before the vehicle has left
-      vhl_outimg: row.vhl_outtime ? hostOf(req) + passagePhotoPath(row.vhl_id, 'out') : '',
+      vhl_outimg: row.vhl_outtime ? ctx.replyHost(req) + passagePhotoPath(row.vhl_id, 'out') : '',
     });
 
     app.post('/devicemanage/ecvehicle/selectAndQuery', async (req) => {

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Account, ServerModule } from '../context.js';
 import { CameraViews, isDirection } from '../devices/cameras.js';
 import { fields, intField } from '../http/form.js';
+import { SESSION_COOKIE } from '../session/store.js';
 import { paging } from './devicemanage-shared.js';
 import { PLAYER_CSP, PLAYER_SCRIPT, playerPage } from './devicemanage-video-page.js';
 import { ROOM_CAMERA_CSP, roomCameraPage } from './health-epdroom.js';
@@ -50,6 +51,8 @@ function videoRecord(row: VideoRow): Record<string, unknown> {
 interface Token {
   accountId: number;
   projectId: number;
+  /** The session it was issued to. */
+  session: string;
   expires: number;
 }
 
@@ -86,6 +89,11 @@ export const videoModule: ServerModule = {
     const bySerial = ctx.db.prepare<[string, number], VideoRow>('SELECT * FROM video_device WHERE vdo_number = ? AND project_id = ? ORDER BY vdo_channel');
     const views = new CameraViews(() => ctx.now());
     const tokens = new Map<string, Token>();
+    // a token stands for its session: it ends with it, and with a password change
+    ctx.sessions.onChange((accountId) => {
+      if (accountId === undefined) return;
+      for (const [t, entry] of tokens) if (entry.accountId === accountId) tokens.delete(t);
+    });
 
     const ownCamera = (serial: string | undefined, projectId: number) => (serial ? bySerial.all(serial, projectId) : []);
 
@@ -108,7 +116,7 @@ export const videoModule: ServerModule = {
       const token = `at.${randomBytes(24).toString('base64url')}`;
       const own = [...tokens].filter(([, entry]) => entry.accountId === account.id);
       for (const [t] of own.slice(0, Math.max(0, own.length - TOKENS_PER_ACCOUNT + 1))) tokens.delete(t);
-      tokens.set(token, { accountId: account.id, projectId: account.projectId, expires: now + TOKEN_TTL_MS });
+      tokens.set(token, { accountId: account.id, projectId: account.projectId, session: req.cookies[SESSION_COOKIE] ?? '', expires: now + TOKEN_TTL_MS });
       reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
       return token;
     });
@@ -136,7 +144,7 @@ export const videoModule: ServerModule = {
     const cloud = (action: 'start' | 'stop') => async (req: FastifyRequest) => {
       const f = fields(req);
       const token = tokens.get(f.accessToken ?? '');
-      if (!token || token.expires <= ctx.now()) return { code: '10002', msg: 'accessToken过期或异常' };
+      if (!token || token.expires <= ctx.now() || ctx.sessions.peek(token.session).state !== 'ok') return { code: '10002', msg: 'accessToken过期或异常' };
       const channel = intField(f, 'channelNo');
       const direction = intField(f, 'direction');
       const speed = intField(f, 'speed') ?? 1;

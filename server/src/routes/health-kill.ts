@@ -2,7 +2,6 @@
 
 import type { ServerModule } from '../context.js';
 import { fields, readMultipart, type UploadedFile } from '../http/form.js';
-import { hostOf } from '../http/pictures.js';
 import { localDateTime } from '../time.js';
 import { answerOnce } from '../db/clientSaves.js';
 import { boundedText, healthPaging, refusedToViewer } from './health-shared.js';
@@ -96,7 +95,7 @@ export const healthKillModule: ServerModule = {
     app.post('/health/kill/select', async (req) => {
       const { limit, offset } = healthPaging(fields(req));
       const project = ctx.user(req).projectId;
-      const host = hostOf(req);
+      const host = ctx.replyHost(req);
       const rows = page.all(project, limit, offset).map((r) => ({
         ...r,
         imgPath: photosOf.all(r.kil_id).map((p) => ({ kdtl_img: `${host}/health/kill/photo/${p.kdtl_id}` })),
@@ -105,9 +104,9 @@ export const healthKillModule: ServerModule = {
     });
 
     app.post('/health/kill/saveImage', async (req, reply) => {
-      const { fields: posted, files } = await readMultipart(req);
       const viewer = refusedToViewer(ctx, req, reply);
       if (viewer) return viewer;
+      const { fields: posted, files } = await readMultipart(req, { files: true });
       const section = boundedText(posted, 'kil_section', 100);
       const staff = boundedText(posted, 'kil_userdo', 100);
       const refused = !section ? '请输入消杀位置' : !staff ? '请输入执行人员' : posted.addOrUpdate !== 'add' ? '请求无效，请检查后重试' : refusal(files);

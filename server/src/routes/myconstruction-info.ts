@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
-import { hostOf, sendSvg } from '../http/pictures.js';
+import { sendSvg } from '../http/pictures.js';
 import { escapeHtml } from '../pages/markup.js';
 import { localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
@@ -100,7 +100,7 @@ export const myconstructionModule: ServerModule = {
     const count = ctx.db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM construction_message WHERE project_id = ? AND msg_column = ?');
     const one = ctx.db.prepare<[number, number], MessageRow>('SELECT * FROM construction_message WHERE msg_id = ? AND project_id = ?');
 
-    const record = (req: FastifyRequest, row: MessageRow) => ({ ...row, msg_imgsrc: hostOf(req) + pictureOf(row.msg_id) });
+    const record = (req: FastifyRequest, row: MessageRow) => ({ ...row, msg_imgsrc: ctx.replyHost(req) + pictureOf(row.msg_id) });
 
     app.post('/myconstruction/info/imageSlider', async (req) => featured.all(ctx.user(req).projectId).map((r) => record(req, r)));
 

@@ -197,7 +197,7 @@ export const permissionModule: ServerModule = {
       const account = ctx.user(req);
       const own = getUser.get(account.id);
       if (!own) return textReply(reply, '用户信息不存在');
-      const { fields: posted, files } = await readMultipart(req);
+      const { fields: posted, files } = await readMultipart(req, { files: true });
       // only the signed-in user's own record
       if ((posted.uext_id !== undefined && posted.uext_id !== String(own.account_id)) || (posted.uext_usrid !== undefined && posted.uext_usrid !== own.usrid)) {
         return textReply(reply, '无权修改其他用户的信息');

@@ -4,7 +4,7 @@ import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
-import { hostOf, sendSvg } from '../http/pictures.js';
+import { sendSvg } from '../http/pictures.js';
 import { avatarSvg } from './person-shared.js';
 
 const MINUTE = 60_000;
@@ -60,7 +60,7 @@ export const accessModule: ServerModule = {
       const { limit, offset } = paging(fields(req), 30, 100);
       const project = ctx.user(req).projectId;
       // the photo address is used as sent, so it carries its scheme
-      const base = `${req.protocol}://${hostOf(req)}`;
+      const base = `${req.protocol}://${ctx.replyHost(req)}`;
       const rows = page.all(project, limit, offset).map(({ aes_photo, ...r }) => ({ ...r, aes_img: aes_photo ? `${base}/person/access/photo/${r.aes_id}.svg` : '' }));
       return { total: count.get(project)?.n ?? 0, rows };
     });

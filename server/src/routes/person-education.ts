@@ -122,8 +122,8 @@ export const educationModule: ServerModule = {
     const save = (path: string, editing: boolean) =>
       app.post(path, async (req, reply) => {
         const account = ctx.user(req);
-        const { fields: posted } = await readMultipart(req);
         if (!ctx.mayOperate(account)) return textReply(reply, '当前用户无权修改安全教育记录');
+        const { fields: posted } = await readMultipart(req, { files: false });
         const f = Object.fromEntries(SAVED.map((name) => [name, (posted[name] ?? '').trim()])) as Record<(typeof SAVED)[number], string>;
         const refused = ((): string | null => {
           const tooLong = overLimit(f, TEXT_LABELS, TEXT_LIMIT);

@@ -7,7 +7,7 @@ import type { Random } from '../db/random.js';
 import { fields } from '../http/form.js';
 import { localDate, localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
-import { hostOf, sendSvg } from '../http/pictures.js';
+import { sendSvg } from '../http/pictures.js';
 import { avatarSvg, containing, today } from './person-shared.js';
 
 const DAY = 86_400_000;
@@ -162,7 +162,7 @@ export const rosterModule: ServerModule = {
         const project = ctx.user(req).projectId;
         const name = containing(f.name ?? '');
         const [page, count] = lists[kind];
-        const host = hostOf(req);
+        const host = ctx.replyHost(req);
         return {
           total: count.get(project, name)?.n ?? 0,
           rows: page.all(project, name, limit, offset).map((r) => ({ ...r, epy_headimage: `${host}${headImagePath(r.epy_id)}` })),

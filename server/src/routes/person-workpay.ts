@@ -204,8 +204,8 @@ export const workpayModule: ServerModule = {
 
     app.post('/person/workpay/addOrUpdateWorkpay', async (req, reply) => {
       const account = ctx.user(req);
-      const { fields: posted } = await readMultipart(req);
       if (!ctx.mayOperate(account)) return textReply(reply, '当前用户无权修改人员工资');
+      const { fields: posted } = await readMultipart(req, { files: false });
       const f = Object.fromEntries(SAVED.map((name) => [name, (posted[name] ?? '').trim()])) as Record<(typeof SAVED)[number], string>;
       const project = account.projectId;
       const problem = (): string | null => {

@@ -2,9 +2,9 @@
 // the record's choice lists, and the save of the edit panel.
 
 import type { FastifyRequest } from 'fastify';
-import type { Account, ServerModule } from '../context.js';
+import type { Account, Ctx, ServerModule } from '../context.js';
 import { readMultipart } from '../http/form.js';
-import { hostOf, sendSvg } from '../http/pictures.js';
+import { sendSvg } from '../http/pictures.js';
 import { escapeHtml } from '../pages/markup.js';
 import { SEED_PROJECTS } from './core.js';
 import { loadSecretKey, openSecret, sealSecret } from './project-secrets.js';
@@ -69,8 +69,8 @@ interface RecordRow {
 }
 
 // The address in the picture reply names this server as the client reached it.
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${hostOf(req)}`;
+function origin(ctx: Ctx, req: FastifyRequest): string {
+  return `${req.protocol}://${ctx.replyHost(req)}`;
 }
 
 class Refusal extends Error {}
@@ -207,7 +207,7 @@ export const projectInfoModule: ServerModule = {
       return out;
     }
 
-    app.post('/project/progress/backGround', async (req, reply) => reply.type('text/plain; charset=utf-8').send(`${origin(req)}/project/progress/picture/header.svg`));
+    app.post('/project/progress/backGround', async (req, reply) => reply.type('text/plain; charset=utf-8').send(`${origin(ctx, req)}/project/progress/picture/header.svg`));
 
     app.get('/project/progress/picture/header.svg', async (req, reply) => {
       const row = one.get(ctx.user(req).projectId);
@@ -231,13 +231,15 @@ export const projectInfoModule: ServerModule = {
 
     app.post('/project/info/proInfoAddAndUpdate', async (req, reply) => {
       const account = ctx.user(req);
-      const { fields: f } = await readMultipart(req);
+      if (!ctx.mayOperate(account)) return ctx.sendMarkup(reply, ctx.pages.error('当前用户无权修改项目信息'));
+      const { fields: f } = await readMultipart(req, { files: false });
       try {
-        if (!ctx.mayOperate(account)) throw new Refusal('当前用户无权修改项目信息');
         const row = one.get(account.projectId);
         if (!row || (f.inf_id ?? '').trim() !== String(row.project_id)) throw new Refusal('项目信息未加载完成，请返回后重新打开');
-        const text = (name: string, max: number) => {
-          const v = (f[name] ?? '').trim();
+        // a field left out of the form keeps its value; one sent empty clears it
+        const text = (name: string, max: number, current: string) => {
+          if (f[name] === undefined) return current;
+          const v = f[name].trim();
           if (charLength(v) > max) throw new Refusal(`${LABELS[name] ?? '填写的内容'}不能超过${max}字`);
           return v;
         };
@@ -245,19 +247,21 @@ export const projectInfoModule: ServerModule = {
           const v = (f[name] ?? '').trim();
           return options.includes(v) ? v : current;
         };
-        const [province, city, area] = areaChain(f.inf_province ?? '', f.inf_city ?? '', f.inf_area ?? '');
+        const areaText = (name: 'inf_province' | 'inf_city' | 'inf_area') => f[name] ?? (row[name] === null ? '' : String(row[name]));
+        const [province, city, area] = areaChain(areaText('inf_province'), areaText('inf_city'), areaText('inf_area'));
         const values: Record<string, string | number | null> = {
           project_id: row.project_id,
           inf_category: choice('inf_category', CATEGORIES, row.inf_category),
           inf_status: choice('inf_status', STATES, row.inf_status),
-          inf_longitude: coordinate(f.inf_longitude ?? '', '经度', 180),
-          inf_latitude: coordinate(f.inf_latitude ?? '', '纬度', 90),
+          inf_longitude: f.inf_longitude === undefined ? row.inf_longitude : coordinate(f.inf_longitude, '经度', 180),
+          inf_latitude: f.inf_latitude === undefined ? row.inf_latitude : coordinate(f.inf_latitude, '纬度', 90),
           inf_province: province,
           inf_city: city,
           inf_area: area,
         };
-        for (const [name, max] of Object.entries(EDITABLE)) values[name] = text(name, max);
-        for (const name of SECRETS) values[name] = sealSecret(key, text(name, 200));
+        for (const [name, max] of Object.entries(EDITABLE)) values[name] = text(name, max, String(row[name as keyof RecordRow]));
+        // the keys are kept sealed: an absent one stays as stored
+        for (const name of SECRETS) values[name] = f[name] === undefined ? row[name] : sealSecret(key, text(name, 200, ''));
         save.run(values);
         return { message: '修改成功' };
       } catch (err) {

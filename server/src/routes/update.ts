@@ -40,7 +40,8 @@ export const updateModule: ServerModule = {
         if (!newest || !present) return ctx.sendMarkup(reply.code(404), ctx.pages.error('暂无可用的更新包'));
         return reply
           .type('application/octet-stream')
-          .header('Content-Disposition', `attachment; filename="site-client-${newest.version}.update"`)
+          // named after the version offered: the app installs the package only when it is that version
+          .header('Content-Disposition', `attachment; filename="site-client-${await latestVersion()}.update"`)
           .header('Cache-Control', 'no-store')
           .send(createReadStream(newest.file));
       },

@@ -20,7 +20,7 @@ interface Row {
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 export class SessionStore {
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(accountId?: number) => void>();
   private get: Database.Statement<[string], Row>;
   private insert: Database.Statement<[string, number, number]>;
   private displace: Database.Statement<[number]>;
@@ -86,16 +86,19 @@ export class SessionStore {
   /** Ends every session of an account but `keep` (after a password change, for instance). */
   endAccount(accountId: number, keep?: string): void {
     this.removeAccount.run(accountId, keep ? digest(keep) : '');
-    this.changed();
+    this.changed(accountId);
   }
 
-  /** Hears every end or displacement of a session (the broker closes their connections). */
-  onChange(listener: () => void): () => void {
+  /**
+   * Hears every end or displacement of a session (the broker closes their connections); with the
+   * account when all its sessions but one were ended (what was granted before goes with them).
+   */
+  onChange(listener: (accountId?: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  private changed(): void {
-    for (const l of this.listeners) l();
+  private changed(accountId?: number): void {
+    for (const l of this.listeners) l(accountId);
   }
 }
