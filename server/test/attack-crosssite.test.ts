@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Pages of another origin navigating to or posting at every command route change nothing; HEAD
-// runs no command; the cookie is not sent on cross-site requests; no page can be framed.
+// Pages of another origin, or pictures, frames and links of the own, loading or posting at every
+// command route change nothing; HEAD runs no command; the cookie is not sent on cross-site requests; no page can be framed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { markers, startServer, form, type TestServer } from './helpers.js';
@@ -36,6 +36,8 @@ describe('commands only from the app', () => {
     ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }],
     ['a navigation from another port of the host', { 'sec-fetch-site': 'same-site' }],
     ['a malformed Origin', { origin: 'null' }],
+    // markup of the own origin (a message body's picture, a frame, a link) loads addresses too
+    ...['image', 'iframe', 'document'].map((dest) => [`a same-origin ${dest} load`, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest }] as const),
   ])('refuses %s on every command route and changes nothing', async (_case, headers) => {
     const routes = commandRoutes();
     expect(routes.length).toBeGreaterThan(10);
@@ -50,7 +52,7 @@ describe('commands only from the app', () => {
   });
 
   it('takes the same commands from the own origin and from clients without one', async () => {
-    for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}]) {
+    for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }, { 'sec-fetch-site': 'none' }, {}]) {
       const r = await s.app.inject({ method: 'GET', url: '/devicemanage/lift/enable', query: { liftCode: 'GR01003' }, headers: { cookie, host: 'localhost:8080', ...headers } });
       expect(r.statusCode).toBe(200);
       expect(r.body).toBe('1');
