@@ -30,14 +30,14 @@ describe('commands only from the app', () => {
     expect(marked).toEqual(expect.arrayContaining(['/devicemanage/lift/enable', '/devicemanage/lift/correct']));
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['a foreign Origin', { origin: 'https://evil.example' }],
     ['a page of the same host on another port', { origin: 'http://localhost:9999' }],
     ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }],
     ['a navigation from another port of the host', { 'sec-fetch-site': 'same-site' }],
     ['a malformed Origin', { origin: 'null' }],
     // markup of the own origin (a message body's picture, a frame, a link) loads addresses too
-    ...['image', 'iframe', 'document'].map((dest) => [`a same-origin ${dest} load`, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest }] as const),
+    ...['image', 'iframe', 'document'].map((dest): [string, Record<string, string>] => [`a same-origin ${dest} load`, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest }]),
   ])('refuses %s on every command route and changes nothing', async (_case, headers) => {
     const routes = commandRoutes();
     expect(routes.length).toBeGreaterThan(10);

@@ -130,3 +130,13 @@ export function teamMembers(root: Record<string, unknown> | null, settings: Tree
   };
   return childrenOf(root, settings).reduce((sum, c) => sum + leaves(c, 1), 0);
 }
+
+/**
+ * What a passageway's switch answer says the gate did: on, off, or null when it did nothing that
+ * the answer confirms (offline, no right, an unknown device or an answer of another kind).
+ */
+export function gateAnswer(message: string): boolean | null {
+  if (message === '通道已开启') return true;
+  if (message === '通道已关闭') return false;
+  return null;
+}
