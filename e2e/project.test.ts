@@ -141,7 +141,8 @@ describe.each([390, 360])('project management at %i px', (width) => {
           };
         }),
     );
-    expect(kept.sort()).toEqual(['downloads/施工组织设计.pdf', 'downloads/生产安全事故应急预案.pdf']);
+    // each under its document's id, so that two documents of one name keep two files
+    expect(kept.map((k) => k.replace(/^downloads\/\d+\//, 'downloads/<id>/')).sort()).toEqual(['downloads/<id>/施工组织设计.pdf', 'downloads/<id>/生产安全事故应急预案.pdf']);
     await closeScreen(page, id);
 
     id = await openScreen(page, 'views/project-progress-list');
