@@ -205,8 +205,13 @@ describe('read-only accounts', () => {
     await refused('当前用户无权操作设备');
     await p.page.click('[data-window="views/devicemanage-light-list"] .van-nav-bar__left');
     await openScreen(p.page, 'views/devicemanage-dvcgdvideo-list');
+    // the camera just plays: no steering, and no alert at each tap
+    const token = p.page.waitForResponse((r) => r.url().includes('show/getAccessToken'));
     await p.page.click('[data-test="camera"]:has-text("E71234561")');
-    await refused('当前用户无权操作云台');
+    await token;
+    await settled(p.page);
+    expect(await p.page.isVisible('.van-dialog')).toBe(false);
+    expect(await p.page.getAttribute('[data-window="views/devicemanage-dvcgdvideo-list"] iframe', 'src')).toContain('E71234561');
     expect(await p.page.$('[data-test="pad-toggle"]')).toBeNull();
     await p.page.click('[data-test="close"]');
     await p.page.click('[data-window="views/devicemanage-dvcgdvideo-list"] .van-nav-bar__left');

@@ -47,6 +47,14 @@ describe('alarm console', () => {
     await p.page.click('[data-test="tab-已确认"]');
     await p.page.locator('[data-test="alarm-cell"]', { hasText: '陈立伟' }).first().waitFor();
     expect(await p.page.locator('[data-test="ack-all"]').count()).toBe(0);
+    // the "已确认" badge lies beside the lines, never over a text
+    const overlaps = await p.page.$$eval('[data-window="devicemanage-alarmconsole-information"] [data-test="alarm-cell"]', (cells) =>
+      cells.flatMap((cell) => {
+        const badge = cell.querySelector('.alarm-item__badge')!.getBoundingClientRect();
+        return [...cell.querySelectorAll('.alarm-item__line')].map((line) => line.getBoundingClientRect()).filter((r) => r.left < badge.right && r.right > badge.left && r.top < badge.bottom && r.bottom > badge.top);
+      }),
+    );
+    expect(overlaps).toEqual([]);
     await shot(p.page, 'alarm-information-acked-390');
 
     await p.page.goBack();

@@ -139,3 +139,39 @@ describe.each([390, 360])('health screens at %i px', (width) => {
     expect(shared.phone.errors).toEqual([]);
   });
 });
+
+describe('switches show what the server did', () => {
+  const pressed = (page: Page, cell: string) => page.getAttribute(`${cell} [data-test="switch"]`, 'aria-pressed');
+
+  it('出入口通道: an offline gate keeps its picture, a working one follows the answer; 隔离室 as viewer stays', async () => {
+    const page = await phoneAt(390);
+    const win = `[data-window="${await openScreen(page, 'views/health-passway-list')}"]`;
+    await page.waitForSelector(`${win} #cell0`);
+    const cellWith = (status: string) =>
+      page.evaluate(([w, s]) => [...document.querySelectorAll(`${w} .gate-cell`)].find((c) => c.querySelector('[data-test="status"]')?.textContent === s)?.id, [win, status] as const);
+    const offline = `${win} #${await cellWith('离线')}`;
+    const working = `${win} #${await cellWith('正常')}`;
+    expect(await pressed(page, offline)).toBe('false');
+    await page.click(`${offline} [data-test="switch"]`);
+    await waitForToast(page, '设备离线，无法操作');
+    expect(await pressed(page, offline)).toBe('false');
+    await page.click(`${working} [data-test="switch"]`);
+    await waitForToast(page, '通道已关闭');
+    expect(await pressed(page, working)).toBe('false');
+    await page.evaluate(() => history.back());
+    await page.waitForSelector(win, { state: 'detached' });
+    expect(shared.phone.errors).toEqual([]);
+    await shared.phone.close();
+
+    const viewer = await shared.phoneAt(390, { account: 'viewer' });
+    const rooms = `[data-window="${await openScreen(viewer, 'views/health-epdroom-list')}"]`;
+    await viewer.waitForSelector(`${rooms} #cell0`);
+    const before = await viewer.textContent(`${rooms} #cell0 [data-test="occupancy"]`);
+    await viewer.click(`${rooms} #cell0 .van-switch`);
+    await viewer.waitForSelector('.van-dialog:has-text("当前用户无权修改防疫记录")');
+    expect(await viewer.textContent(`${rooms} #cell0 [data-test="occupancy"]`)).toBe(before);
+    expect(await viewer.getAttribute(`${rooms} #cell0 .van-switch`, 'aria-checked')).toBe(before === '已占用' ? 'true' : 'false');
+    await shot(viewer, 'health-epdroom-refused-390');
+    expect(shared.phone.errors).toEqual([]);
+  });
+});

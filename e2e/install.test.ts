@@ -38,13 +38,21 @@ afterEach(async () => {
   phone = demo = undefined;
 });
 
-/** Resolves once the service worker controls the page and keeps the page it started from. */
+/**
+ * Resolves once the service worker controls the page and keeps the page and every file this start
+ * loaded. (A predicate of `waitForFunction` that returns a promise counts as met at once, so the
+ * cache is read by polling instead.)
+ */
 async function shellKept(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    const shell = await caches.open('site-client-shell');
-    return !!(await shell.match(new URL('./', location.href).href));
-  });
+  const kept = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const shell = await caches.open('site-client-shell');
+      const own = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.startsWith(new URL('assets/', location.href).href));
+      const files = [new URL('./', location.href).href, ...own];
+      return (await Promise.all(files.map((f) => shell.match(f)))).every(Boolean);
+    });
+  await expect.poll(kept, { timeout: 20_000, interval: 100 }).toBe(true);
 }
 
 /** The version that the start sends to the update check. */

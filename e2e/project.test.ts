@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { projectModules } from '../server/src/routes/project-modules';
+import { devicemanageLiftModule } from '../server/src/routes/devicemanage-lift';
 import { openScreen, signIn, waitForToast, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
@@ -140,7 +141,8 @@ describe.each([390, 360])('project management at %i px', (width) => {
           };
         }),
     );
-    expect(kept.sort()).toEqual(['downloads/施工组织设计.pdf', 'downloads/生产安全事故应急预案.pdf']);
+    // each under its document's id, so that two documents of one name keep two files
+    expect(kept.map((k) => k.replace(/^downloads\/\d+\//, 'downloads/<id>/')).sort()).toEqual(['downloads/<id>/施工组织设计.pdf', 'downloads/<id>/生产安全事故应急预案.pdf']);
     await closeScreen(page, id);
 
     id = await openScreen(page, 'views/project-progress-list');
@@ -245,5 +247,36 @@ describe.each([390, 360])('project management at %i px', (width) => {
     await page.waitForSelector(`${win} [data-test="detail"]`, { state: 'detached' });
     expect(await page.textContent(`${win} .van-tab--active`)).toContain('最新动态');
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('首页 with a message whose markup names a command', () => {
+  it('shows the message and sends no command; a picture of a command path is refused by the server', async () => {
+    const { demo, phone: started } = await journeys.start({ modules: [...modules, devicemanageLiftModule] });
+    phone = started;
+    const { page } = phone;
+    const db = demo.built.ctx.db;
+    const { project_id: project } = db.prepare<[], { project_id: number }>("SELECT project_id FROM account WHERE user_name = 'manager'").get()!;
+    const command = '/devicemanage/lift/correct?liftCode=GR01002&val1=9';
+    db.prepare('INSERT INTO construction_message (project_id, msg_func, msg_column, msg_title, msg_user, msg_pubtime, msg_content) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      project, 'top', '通知通告', '带图片的通知', '项目部', '2099-01-01 08:00:00',
+      `<p>正文</p><img src="${command}"><img src=".${command}"><p style="background:url(${command})">背景</p>`,
+    );
+    const commands: { url: string; status: number }[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('devicemanage/lift/')) commands.push({ url: r.url(), status: r.status() });
+    });
+    await signIn(page, demo.baseUrl);
+    const id = await openScreen(page, 'views/myconstruction-info-gdindex');
+    const win = `[data-window="${id}"]`;
+    await page.locator(`${win} .overview__line:has-text("带图片的通知")`).click();
+    await page.waitForSelector(`${win} [data-test="detail"] .message__body:has-text("背景")`);
+    await page.waitForLoadState('networkidle');
+    expect(commands).toEqual([]);
+
+    // should markup ever get through, the browser's own picture load of a command is refused
+    await page.evaluate((src) => document.body.append(Object.assign(new Image(), { src })), command);
+    await expect.poll(() => commands.map((c) => c.status)).toEqual([403]);
+    expect(phone.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Pages of another origin navigating to or posting at every command route change nothing; HEAD
-// runs no command; the cookie is not sent on cross-site requests; no page can be framed.
+// Pages of another origin, or pictures, frames and links of the own, loading or posting at every
+// command route change nothing; HEAD runs no command; the cookie is not sent on cross-site requests; no page can be framed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { markers, startServer, form, type TestServer } from './helpers.js';
@@ -30,12 +30,14 @@ describe('commands only from the app', () => {
     expect(marked).toEqual(expect.arrayContaining(['/devicemanage/lift/enable', '/devicemanage/lift/correct']));
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['a foreign Origin', { origin: 'https://evil.example' }],
     ['a page of the same host on another port', { origin: 'http://localhost:9999' }],
     ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }],
     ['a navigation from another port of the host', { 'sec-fetch-site': 'same-site' }],
     ['a malformed Origin', { origin: 'null' }],
+    // markup of the own origin (a message body's picture, a frame, a link) loads addresses too
+    ...['image', 'iframe', 'document'].map((dest): [string, Record<string, string>] => [`a same-origin ${dest} load`, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest }]),
   ])('refuses %s on every command route and changes nothing', async (_case, headers) => {
     const routes = commandRoutes();
     expect(routes.length).toBeGreaterThan(10);
@@ -51,7 +53,7 @@ describe('commands only from the app', () => {
   }, 20_000);
 
   it('takes the same commands from the own origin and from clients without one', async () => {
-    for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}]) {
+    for (const headers of [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }, { 'sec-fetch-site': 'none' }, {}]) {
       const r = await s.app.inject({ method: 'GET', url: '/devicemanage/lift/enable', query: { liftCode: 'GR01003' }, headers: { cookie, host: 'localhost:8080', ...headers } });
       expect(r.statusCode).toBe(200);
       expect(r.body).toBe('1');

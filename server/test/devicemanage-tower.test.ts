@@ -111,4 +111,26 @@ describe('crane simulator', () => {
     expect([...seen].sort()).toEqual(['力矩', '碰撞', '重量', '风速'].sort());
     await sim.stop();
   }, 30000);
+
+  it('never keeps a crane in a moment alarm: two hours on, each one clears within minutes', async () => {
+    const sim = startTowerSimulator(server.ctx, 0);
+    const reasons = server.ctx.db.prepare<[], { twr_deviceno: string; alarm_reason: string }>(
+      "SELECT r.twr_deviceno, r.alarm_reason FROM tower_realtime r JOIN tower_crane c ON c.twr_deviceno = r.twr_deviceno WHERE c.twr_devicestatus <> '离线'",
+    );
+    const run = new Map<string, number>();
+    let longest = 0;
+    let alarms = 0;
+    for (let i = 0; i < 7200; i++) {
+      sim.tick();
+      for (const { twr_deviceno: no, alarm_reason: reason } of reasons.all()) {
+        const now = reason.includes('力矩') ? (run.get(no) ?? 0) + 1 : 0;
+        if (now === 1) alarms += 1;
+        run.set(no, now);
+        longest = Math.max(longest, now);
+      }
+    }
+    expect(alarms).toBeGreaterThan(0);
+    expect(longest).toBeLessThan(300);
+    await sim.stop();
+  }, 30000);
 });

@@ -104,6 +104,20 @@ describe('hostile mode', () => {
     expect(markers(refused.body).signIn).toBe('当前用户无权访问！');
   });
 
+  it('leaves the states that choose a card\'s button or a marker\'s picture whole', async () => {
+    s = await startServer({ hostile: true });
+    const supervisor = await s.signIn('supervisor', 'supervisor123');
+    const states = new Set<string>();
+    for (const querytype of ['1', '2', '3']) {
+      const { rows } = JSON.parse((await s.post('/person/employee/getNowAuditListForAJZ', supervisor, { querytype, limit: '30', offset: '0' })).body);
+      for (const r of rows) states.add(r.ua_audstatus);
+    }
+    expect([...states].sort()).toEqual(['已删除', '待审批', '通过'].sort());
+    const markers = JSON.parse((await s.post('/project/manager/getMarker', supervisor)).body);
+    expect(markers.map((m: { infoStatus: string }) => m.infoStatus)).toEqual(expect.arrayContaining(['在建', '停工']));
+    expect(markers[0].name).toContain('__pwned');
+  });
+
   it.each(['/test/record', '/test/textJson', '/test/page'])('changes nothing in %s when off', async (url) => {
     const body = (await get(url, false)).body;
     expect(body).not.toContain('__pwned');

@@ -114,6 +114,21 @@ describe('attendance', () => {
     expect(todayDate.arr1.slice(9).every((n: number) => n === 0)).toBe(true);
   });
 
+  it('before the first arrival of the day shows the last working day, whole', async () => {
+    const at = s.clock.ms;
+    s.clock.ms = new Date(2024, 4, 1, 3, 0).getTime();
+    try {
+      const { realtime, todayDate } = (await get('/person/attendance/getCountByType')).data;
+      expect(realtime.labor).toBeGreaterThan(0);
+      expect(Math.max(...todayDate.arr1)).toBe(realtime.labor);
+      expect(todayDate.arr1[23]).toBe(0);
+    } finally {
+      // the clock went back: the manager signs in again for the tests after this one
+      s.clock.ms = at;
+      manager = await s.signIn('manager', 'manager123');
+    }
+  });
+
   it('puts a person on site in every hour from the entry\'s hour to the exit\'s', () => {
     const day = '2024-05-01';
     const entries = [{ epy_kind: 'labor', atc_validtime: `${day} 07:10:00`, atc_outtime: `${day} 17:20:00` }];

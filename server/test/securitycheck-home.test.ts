@@ -24,11 +24,11 @@ describe('the map pages\' data', () => {
     expect(data[0]).toEqual({
       inf_proname: '滨江新城综合体项目',
       inf_address: '浙江省杭州市滨江区江南大道1888号',
-      inf_builder: '杭州城市建设投资集团有限公司',
+      inf_builder: '杭州滨江城建发展有限公司',
       inf_exploration: '杭州市勘察研究院有限公司',
       inf_designer: '杭州建筑设计研究院有限公司',
       inf_jober: '恒筑建设集团有限公司',
-      inf_monitor: '杭州正信工程监理有限公司',
+      inf_monitor: '浙江江南工程管理股份有限公司',
       principal: '陈立伟',
       principal_phone: '13800000001',
       inf_status: '003',
@@ -37,6 +37,26 @@ describe('the map pages\' data', () => {
     });
     expect(data.map((d: { inf_status: string }) => d.inf_status)).toEqual(['003', '003', '003', '001', '005']);
     expect((await body('/securitycheck/getMarker', narrow)).data.map((d: { inf_proname: string }) => d.inf_proname)).toEqual(['滨江新城综合体项目', '城北安置房二期工程']);
+  });
+
+  it('seeds one set of parties per project, the same on the supervision map and the equipment map, and one stopped site', async () => {
+    const fresh = await startSupervisionServer();
+    try {
+      const { data } = await JSON.parse((await fresh.s.post('/securitycheck/getMarker', fresh.supervisor)).body);
+      expect(data.map((d: { inf_status: string }) => d.inf_status)).toContain('005');
+      const devices: { deviceId: string; projectFlag: string }[] = JSON.parse((await fresh.s.post('/securitycheck/device/getMarker', fresh.supervisor, { type: '塔式起重机' })).body);
+      const checked = new Set<string>();
+      for (const device of devices) {
+        if (checked.has(device.projectFlag)) continue;
+        checked.add(device.projectFlag);
+        const parties = JSON.parse((await fresh.s.post('/securitycheck/device/details', fresh.supervisor, { type: '塔式起重机', deviceId: device.deviceId })).body);
+        const marker = data.find((d: { inf_proname: string }) => d.inf_proname === parties.name);
+        expect([marker.inf_builder, marker.inf_jober, marker.inf_monitor], parties.name).toEqual([parties.builder, parties.work, parties.supervise]);
+      }
+      expect(checked.size).toBeGreaterThan(1);
+    } finally {
+      await fresh.s.close();
+    }
   });
 
   it('counts per city the projects under construction and the lifting equipment', async () => {
@@ -60,7 +80,7 @@ describe('the map pages\' data', () => {
       inf_proname: '滨江新城综合体项目',
       name: '滨江新城综合体项目',
       address: '浙江省杭州市滨江区江南大道1888号',
-      builder: '杭州城市建设投资集团有限公司',
+      builder: '杭州滨江城建发展有限公司',
       work: '恒筑建设集团有限公司',
       install: '浙江江南工程管理股份有限公司',
       validate: '浙江省特种设备科学研究院',

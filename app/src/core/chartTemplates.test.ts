@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChartOptionTemplates } from './chartTemplates';
+import { ChartOptionTemplates, EMPTY_RING_COLOR, withEmptyRings } from './chartTemplates';
 
 type LineSeries = { name: string; data: unknown[] };
 
@@ -52,6 +52,34 @@ describe('pie templates', () => {
   });
 });
 
+describe('rings of nothing', () => {
+  type Pie = { type: string; z?: number; silent?: boolean; radius: unknown; center: unknown; stillShowZeroSum?: boolean; label?: { show: boolean }; data: { value: unknown; itemStyle?: { color: string } }[] };
+  const seriesOf = (option: ReturnType<typeof withEmptyRings>) => option.series as Pie[];
+
+  it.each([
+    ['0 of 0', [{ name: '出勤人数', value: 0 }, { name: '未出勤人数', value: 0 }]],
+    ['four zeros as text', ['0', '0', '0', '0'].map((value, i) => ({ name: String(i), value }))],
+    ['no entries', []],
+    ['empty and unreadable values', [{ name: 'a', value: '' }, { name: 'b', value: '-' }]],
+  ])('%s draws an empty grey ring of the same size under parts that draw nothing', (_case, data) => {
+    for (const option of [ChartOptionTemplates.HollowPie(data), ChartOptionTemplates.Pie(data)]) {
+      const [grey, parts] = seriesOf(withEmptyRings(option));
+      const own = (option.series as Pie[])[0];
+      expect(grey).toMatchObject({ type: 'pie', silent: true, radius: own.radius, center: own.center });
+      expect(grey.data.map((d) => d.itemStyle?.color)).toEqual([EMPTY_RING_COLOR]);
+      expect(parts).toMatchObject({ stillShowZeroSum: false, label: { show: false }, data });
+      expect(parts.z).toBeGreaterThan(grey.z!);
+    }
+  });
+
+  it('leaves a ring with any share, and every other chart, as it is', () => {
+    const ring = ChartOptionTemplates.HollowPie([{ name: '开', value: 0 }, { name: '关', value: '3' }]);
+    expect(withEmptyRings(ring)).toEqual(ring);
+    const line = ChartOptionTemplates.Line([{ group: 'a', name: 'x', value: 0 }]);
+    expect(withEmptyRings(line)).toEqual(line);
+  });
+});
+
 describe('RenderChart', () => {
   it('draws into the element with the id inside the screen\'s own window, replacing what it showed, and ends with the window', async () => {
     const { defineComponent, h } = await import('vue');
@@ -71,6 +99,10 @@ describe('RenderChart', () => {
     expect(el.textContent).toContain('离线');
     expect(el.textContent).not.toContain('在线');
     expect(other.childElementCount).toBe(0);
+    // 0 of 0 is drawn as one grey ring, not as equal halves
+    await RenderChart(screen, ChartOptionTemplates.HollowPie([{ name: '开', value: 0 }, { name: '关', value: 0 }]), 'towerChart');
+    expect([...el.querySelectorAll('path')].map((p) => p.getAttribute('fill'))).toContain(EMPTY_RING_COLOR);
+    expect(chart!.getOption().series).toHaveLength(2);
     closeWindow(win);
     expect(chart!.isDisposed()).toBe(true);
     expect(await RenderChart(screen, ChartOptionTemplates.Pie([]), 'towerChart')).toBeNull();

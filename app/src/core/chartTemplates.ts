@@ -1,5 +1,6 @@
 // The chart template helper: ready chart descriptions (line, pie, ring) and drawing one into a
-// screen element. It is our own small layer over the chart kit; charts end with their screen.
+// screen element, where a ring of nothing is drawn empty. It is our own small layer over the chart
+// kit; charts end with their screen.
 
 import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
 import type { Screen } from './screen';
@@ -83,6 +84,44 @@ export const ChartOptionTemplates = {
   },
 };
 
+export const EMPTY_RING_COLOR = '#e5e7eb';
+
+type Series = Record<string, unknown>;
+
+function entryValue(entry: unknown): number {
+  const raw = entry !== null && typeof entry === 'object' ? (entry as { value?: unknown }).value : entry;
+  const value = Number(raw);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * A pie or ring with nothing to divide (no entries, or all of them 0) would draw equal parts as
+ * if they were shares: its parts draw nothing and an empty grey ring of the same size stands in
+ * their place, without labels or tooltip. Other series pass unchanged.
+ */
+export function withEmptyRings(option: EChartsCoreOption): EChartsCoreOption {
+  if (!Array.isArray(option.series)) return option;
+  const series = (option.series as Series[]).flatMap((s): Series[] => {
+    if (s?.type !== 'pie' || s.silent === true) return [s];
+    const data = Array.isArray(s.data) ? s.data : [];
+    if (data.some((entry) => entryValue(entry) > 0)) return [s];
+    const grey: Series = {
+      type: 'pie',
+      radius: s.radius,
+      center: s.center,
+      silent: true,
+      z: 1,
+      label: { show: false },
+      labelLine: { show: false },
+      tooltip: { show: false },
+      emphasis: { disabled: true },
+      data: [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR } }],
+    };
+    return [grey, { ...s, z: 2, stillShowZeroSum: false, label: { show: false }, labelLine: { show: false } }];
+  });
+  return { ...option, series };
+}
+
 /**
  * A chart on an element, owned by the screen: it follows the element's size and is
  * disposed when the window closes. ECharts is loaded with the first chart.
@@ -134,7 +173,7 @@ export async function RenderChart(screen: Screen, option: EChartsCoreOption, tar
   const ready = await chart;
   if (!ready || ready.isDisposed() || !screen.alive()) return null;
   // animation off when the app runs without it (tests, screenshots)
-  ready.setOption({ animation: chartAnimation.enabled, ...option }, true);
+  ready.setOption({ animation: chartAnimation.enabled, ...withEmptyRings(option) }, true);
   return ready;
 }
 

@@ -21,3 +21,23 @@ export function photoAddress(img: unknown, scheme: 'https:' | 'http:' = 'https:'
   }
   return `${baseUrl && baseUrl.host.toLowerCase() === host ? baseUrl.protocol : scheme}//${address}`;
 }
+
+const PICTURE_FILE = /\.(?:png|jpe?g|gif|webp|bmp|svg)$/i;
+const PICTURE_DATA = /^data:image\/(?:png|jpeg|gif|webp|bmp);/i;
+
+/**
+ * True for an address that names a picture file: a plain path with a picture's extension and no
+ * query, or an inline raster picture. Markup from outside (a message body, a slide) may load only
+ * these, so that a picture can never be a request that makes the server do something.
+ */
+export function isPictureAddress(address: unknown, base: string = document.baseURI): boolean {
+  if (typeof address !== 'string' || address.trim() === '') return false;
+  if (PICTURE_DATA.test(address.trim())) return true;
+  let url: URL;
+  try {
+    url = new URL(address.trim(), base);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.search === '' && !url.username && PICTURE_FILE.test(url.pathname);
+}

@@ -92,12 +92,14 @@ describe('video surveillance', () => {
     expect(q(s, 'steering')).not.toBeNull();
   });
 
-  it('shows the alert of an error page instead of the pad (a user who may not steer)', async () => {
+  it('just plays for a user who may not steer: no pad and no alert at each tap', async () => {
     server.on('/show/getAccessToken', errorPage('当前用户无权操作云台'));
     const s = await open([camera('E1')]);
     await play(s, 0);
-    expect(dialogText()).toContain('当前用户无权操作云台');
+    await settle();
+    expect(dialogText()).toBe('');
     expect(q(s, 'steering')).toBeNull();
+    expect(s.el().querySelector('iframe')?.getAttribute('src')).toContain('E1');
   });
 
   it('runs the session guard on a sign-in page instead of a list', async () => {

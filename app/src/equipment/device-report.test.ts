@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../test/fakeServer';
+import { errorPage, fail, json, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor } from '../../test/screenHarness';
 import { fakeServerPerTest } from '../../test/screenTest';
 
@@ -69,5 +69,18 @@ describe('device statistics', () => {
     await settle();
     expect(drawn).toEqual([]);
     expect(s.text().match(/暂无数据/g)).toHaveLength(6);
+  });
+
+  it.each<[string, Answer]>([
+    ['a refused request', errorPage('服务器错误')],
+    ['a lost request', fail()],
+  ])('after %s the cards say the figures failed to load instead of loading for ever', async (_case, answer) => {
+    server.on('show/checkDevice', answer);
+    mountHost();
+    const s = await openScreen('views/devicemanage-device-report');
+    await waitFor(() => s.text().includes('加载失败'));
+    expect(s.text().match(/加载失败/g)).toHaveLength(6);
+    expect(s.text()).not.toContain('加载中...');
+    expect(drawn).toEqual([]);
   });
 });

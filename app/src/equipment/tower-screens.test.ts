@@ -165,7 +165,7 @@ describe('crane detail', () => {
         .filter((p) => (p.getAttribute('d') ?? '').includes('A77'))
         .map((p) => p.getAttribute('fill'));
     for (const [reply, fills] of [
-      [{ normalCount: 9, unnormalCount: 2 }, ['#e5e7eb', '#e22b25', '#1fe8d5']],
+      [{ normalCount: 9, unnormalCount: 2 }, ['#e22b25', '#1fe8d5']],
       [{}, ['#e5e7eb']],
     ] as const) {
       server.on(TODAY, json(reply));

@@ -20,8 +20,7 @@ describe('violation ring', () => {
       legend: { orient: string; bottom: number; data: string[] };
       tooltip: { formatter: string };
     };
-    const ring = option.series[1];
-    expect(option.series[0].data.map((d) => d.itemStyle.color)).toEqual(['#e5e7eb']);
+    const ring = option.series[0];
     expect(ring.radius).toEqual(['50%', '70%']);
     expect(ring.center).toEqual(['50%', '40%']);
     expect(ring.labelLine.show).toBe(false);

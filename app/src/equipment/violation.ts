@@ -23,7 +23,6 @@ export function todayCounts(value: unknown): TodayCounts | null {
 
 export const VIOLATION_COLOR = '#e22b25';
 export const SAFE_COLOR = '#1fe8d5';
-export const EMPTY_RING_COLOR = '#e5e7eb';
 
 /** The ring: violations first with their count in the centre, safe lifts without a label. */
 export function violationRingOption(counts: TodayCounts): EChartsCoreOption {
@@ -31,25 +30,10 @@ export function violationRingOption(counts: TodayCounts): EChartsCoreOption {
     tooltip: { trigger: 'item', formatter: '{b}: {c} ({d}%)', confine: true },
     legend: { orient: 'horizontal', bottom: 0, left: 'center', data: ['违章', '安全吊装'], itemWidth: 14, itemHeight: 10 },
     series: [
-      // a grey ring underneath, so that a day without lifts still shows the ring
       {
         type: 'pie',
         radius: ['50%', '70%'],
         center: ['50%', '40%'],
-        silent: true,
-        z: 1,
-        label: { show: false },
-        labelLine: { show: false },
-        tooltip: { show: false },
-        data: [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR } }],
-      },
-      {
-        type: 'pie',
-        radius: ['50%', '70%'],
-        center: ['50%', '40%'],
-        z: 2,
-        // two zeros draw nothing rather than two equal halves
-        stillShowZeroSum: false,
         labelLine: { show: false },
         emphasis: { scale: false },
         data: [

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, text, type SentRequest } from '../../test/fakeServer';
+import { errorPage, fail, json, text, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { fire } from '../platform/windows';
 
@@ -161,7 +161,7 @@ describe('isolation rooms', () => {
     { rom_id: 8, rom_name: '2号隔离室', rom_isuse: '是', rom_camera: 'E2&2' },
   ] };
 
-  it('sets the switches from the records; a tap sends the new state and shows it at once', async () => {
+  it('sets the switches from the records; a tap sends the new state and shows it once the server took it', async () => {
     server.on('health/epdroom/select', json(rooms)).hold('health/epdroom/occupy');
     const s = await open('views/health-epdroom-list');
     await tick(600);
@@ -169,11 +169,27 @@ describe('isolation rooms', () => {
     expect(texts()).toEqual(['未占用', '已占用']);
     s.el().querySelector<HTMLElement>('#cell0 .van-switch')!.click();
     await settle();
-    expect(texts()).toEqual(['已占用', '已占用']);
+    expect(texts()).toEqual(['未占用', '已占用']);
     expect(server.sent('health/epdroom/occupy').map((r) => r.fields)).toEqual([{ rom_id: '7', rom_isuse: '是' }]);
     server.release(json({ message: 'ok' }));
     await settle();
+    expect(texts()).toEqual(['已占用', '已占用']);
     expect(toastText()).toBe('操作成功');
+  });
+
+  it.each([
+    ['a refusal', errorPage('当前用户无权操作设备')],
+    ['a lost reply', fail()],
+  ])('after %s the switch stays where it was', async (_case, answer) => {
+    server.on('health/epdroom/select', json(rooms)).hold('health/epdroom/occupy');
+    const s = await open('views/health-epdroom-list');
+    await tick(600);
+    s.el().querySelector<HTMLElement>('#cell1 .van-switch')!.click();
+    await settle();
+    server.release(answer);
+    await settle();
+    expect(s.el().querySelector('#cell1 [data-test="occupancy"]')!.textContent).toBe('已占用');
+    expect(s.el().querySelector('#cell1 .van-switch')!.getAttribute('aria-checked')).toBe('true');
   });
 
   it('closing the player and opening another room loads the new room\'s camera', async () => {
@@ -201,23 +217,37 @@ describe('passageways', () => {
   ] };
   const pictures = (s: OpenedScreen) => [...s.el().querySelectorAll('[data-test="switch"]')].map((b) => b.getAttribute('aria-pressed'));
 
-  it('shows on only for 正常; a second tap while the first is out sends nothing and changes nothing', async () => {
+  it('shows on only for 正常; the picture follows the answer, and a second tap while it is out sends nothing', async () => {
     server.on('person/attendance/selectAllAttendence', json(gates)).hold('health/passway/control');
     const s = await open('views/health-passway-list');
     await tick(600);
     expect(pictures(s)).toEqual(['true', 'false', 'false']);
     const sw = s.el().querySelector<HTMLElement>('#cell0 [data-test="switch"]')!;
     sw.click();
-    await settle();
-    expect(pictures(s)[0]).toBe('false');
     sw.click();
     await settle();
-    expect(pictures(s)[0]).toBe('false');
+    expect(pictures(s)[0]).toBe('true');
     expect(server.sent('health/passway/control').map((r: SentRequest) => r.fields)).toEqual([{ id: '3' }]);
-    expect(s.el().querySelector('#cell0 [data-test="status"]')!.textContent).toBe('正常');
     server.release(text('{"message":"通道已关闭"}'));
     await settle();
+    expect(pictures(s)[0]).toBe('false');
     expect(toastText()).toBe('通道已关闭');
+    expect(s.el().querySelector('#cell0 [data-test="status"]')!.textContent).toBe('正常');
+  });
+
+  it.each([
+    ['设备离线，无法操作', text('{"message":"设备离线，无法操作"}')],
+    ['当前用户无权操作设备', text('{"message":"当前用户无权操作设备"}')],
+    ['an error page', errorPage('出错了')],
+  ])('a refused switch (%s) keeps its picture', async (_case, answer) => {
+    server.on('person/attendance/selectAllAttendence', json(gates)).hold('health/passway/control');
+    const s = await open('views/health-passway-list');
+    await tick(600);
+    s.el().querySelector<HTMLElement>('#cell1 [data-test="switch"]')!.click();
+    await settle();
+    server.release(answer);
+    await settle();
+    expect(pictures(s)).toEqual(['true', 'false', 'false']);
   });
 });
 

@@ -48,9 +48,10 @@ describe('health rules', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map(depthColour)).toEqual(['#E70000', '#2289FF', '#0BB91F', '#BD00A5', '#BD4700', '#FFB9D2', '#FFB9D2']);
   });
 
-  it('counts the members as the leaves below the root', () => {
+  it('counts the members as the leaves below the groups; an empty group is nobody', () => {
     const n = (id: number, ...childNode: object[]) => ({ gp_id: id, gp_node: `n${id}`, childNode });
-    expect(teamMembers(n(1, n(2, n(3), n(4, n(5))), n(6)))).toBe(3);
+    expect(teamMembers(n(1, n(2, n(3), n(4, n(5))), n(6)))).toBe(2);
+    expect(teamMembers(n(1, n(2), n(6)))).toBe(0);
     expect(teamMembers(n(1))).toBe(0);
     expect(teamMembers(null)).toBe(0);
   });

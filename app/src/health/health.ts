@@ -120,13 +120,26 @@ export function depthColour(depth: number): string {
 // deeper than this the tree is no team but a loop or an attack
 const DEPTH_MAX = 64;
 
-/** The people of the team: the nodes below the root that have no nodes of their own. */
+/**
+ * The people of the team: the nodes without nodes of their own below a group. The nodes right
+ * under the root are the groups, so a group nobody has joined yet is no person.
+ */
 export function teamMembers(root: Record<string, unknown> | null, settings: TreeSettings = TEAM_TREE): number {
   if (!root) return 0;
   const leaves = (n: Record<string, unknown>, depth: number): number => {
     const kids = childrenOf(n, settings);
-    if (kids.length === 0) return 1;
+    if (kids.length === 0) return depth >= 2 ? 1 : 0;
     return depth >= DEPTH_MAX ? 0 : kids.reduce((sum, c) => sum + leaves(c, depth + 1), 0);
   };
   return childrenOf(root, settings).reduce((sum, c) => sum + leaves(c, 1), 0);
+}
+
+/**
+ * What a passageway's switch answer says the gate did: on, off, or null when it did nothing that
+ * the answer confirms (offline, no right, an unknown device or an answer of another kind).
+ */
+export function gateAnswer(message: string): boolean | null {
+  if (message === '通道已开启') return true;
+  if (message === '通道已关闭') return false;
+  return null;
 }

@@ -64,7 +64,7 @@ describe('project documents', () => {
     expect(other.el().querySelectorAll('.doc-cell__preview')[0].textContent).toBe('预 览');
   });
 
-  it('downloads once with the overlay, stores " ,id", keeps the file under its name and opens it', async () => {
+  it('downloads once with the overlay, stores " ,id", keeps the file under its id and name and opens it', async () => {
     const s = await open('views/project-info-report');
     server.hold(DOWNLOAD);
     s.el().querySelectorAll<HTMLButtonElement>('.doc-cell__preview')[0].click();
@@ -75,7 +75,7 @@ describe('project documents', () => {
     await waitFor(() => opened.length === 1);
     expect(server.sent(DOWNLOAD).map((r) => r.fields)).toEqual([{ id: '13' }]);
     expect(localStorage.getItem(FILE_LIST_KEY)).toBe(' ,13');
-    expect(await files.files.get('downloads/生产安全事故应急预案.pdf')?.text()).toBe('%PDF-1.4');
+    expect(await files.files.get('downloads/13/生产安全事故应急预案.pdf')?.text()).toBe('%PDF-1.4');
     expect(s.el().querySelector<HTMLElement>('.update-overlay')!.style.display).toBe('none');
   });
 
@@ -112,6 +112,31 @@ describe('project documents', () => {
       await preview(s, 0);
       expect(server.sent(DOWNLOAD)).toHaveLength(2);
     }
+  });
+
+  it('two documents of one name each open their own file', async () => {
+    const twin = { ...PLAN, uf_id: 16, uf_usrname: '王晓敏' };
+    server.on(LIST, (req) => json({ rows: req.fields.offset === '0' ? [PLAN, twin] : [], total: 2 }));
+    server.on(DOWNLOAD, (req): Answer => ({ kind: 'text', text: `file ${req.fields.id}`, type: 'application/pdf' }));
+    const shown: string[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      void blob.text().then((t) => shown.push(t));
+      return 'blob:doc';
+    });
+    const s = await open('views/project-info-report');
+    for (const index of [0, 1, 0, 1]) await preview(s, index);
+    await waitFor(() => shown.length === 4);
+    expect(shown).toEqual(['file 13', 'file 16', 'file 13', 'file 16']);
+    expect(server.sent(DOWNLOAD)).toHaveLength(2);
+  });
+
+  it('a file kept under its name alone, before files had folders, still opens', async () => {
+    localStorage.setItem(FILE_LIST_KEY, ' ,13');
+    await files.put('downloads/生产安全事故应急预案.pdf', new Blob(['kept before']));
+    const s = await open('views/project-info-report');
+    await preview(s, 0);
+    expect(server.sent(DOWNLOAD)).toHaveLength(0);
+    expect(opened).toHaveLength(1);
   });
 
   it('a stored id whose file is gone is not fetched again: the phone reports the missing file', async () => {

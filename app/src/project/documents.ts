@@ -44,6 +44,19 @@ export function rememberDownload(id: unknown): void {
   plainStorage.set(FILE_LIST_KEY, `${plainStorage.get(FILE_LIST_KEY) ?? ' '},${String(id)}`);
 }
 
+/**
+ * Each document's file lies in a folder of its id, under its own name: two documents of one
+ * name never take each other's place.
+ */
+export function documentFolder(id: string): string {
+  return `${DOWNLOADS}/${safeFileName(id)}`;
+}
+
+/** The kept file of a document; one kept before files had folders lies under its name alone. */
+async function keptFile(id: string, name: string): Promise<Blob | undefined> {
+  return (await storedFile(`${documentFolder(id)}/${safeFileName(name)}`)) ?? storedFile(`${DOWNLOADS}/${safeFileName(name)}`);
+}
+
 export interface DocumentRow {
   uf_id?: unknown;
   uf_filename?: unknown;
@@ -69,10 +82,10 @@ export function usePreview(screen: Screen) {
     if (!row || overlay.shown) return;
     const id = String(row.uf_id ?? '');
     const name = String(row.uf_filename ?? '');
-    if (isDownloaded(id)) return show(await storedFile(`${DOWNLOADS}/${safeFileName(name)}`));
+    if (isDownloaded(id)) return show(await keptFile(id, name));
 
     overlay.shown = true;
-    const result = await download(`${url('project/info/downLoad')}?id=${encodeURIComponent(id)}`, DOWNLOADS, screen.win.scope.signal, name);
+    const result = await download(`${url('project/info/downLoad')}?id=${encodeURIComponent(id)}`, documentFolder(id), screen.win.scope.signal, name);
     if (!screen.alive()) return;
     overlay.shown = false;
     if (result.status !== 200 || !result.file) return;

@@ -9,7 +9,7 @@ const COLUMN = 'myconstruction/info/select';
 
 const message = (id: number, column: string, func = 'list') => ({
   msg_id: id, msg_func: func, msg_column: column, msg_title: `${column}${id}`, msg_user: '安全部', msg_pubtime: `2024-01-01 00:00:${String(id % 60).padStart(2, '0')}`,
-  msg_imgsrc: `cdn.example.com/${id}.png`, msg_content: `<p>正文${id}</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>`,
+  msg_imgsrc: `cdn.example.com/${id}.png`, msg_content: `<p>正文${id}</p><img src=x.png onerror="window.__pwned=1"><script>window.__pwned=1</script>`,
 });
 // 150 notices, a few of the other columns
 const all = [...Array.from({ length: 150 }, (_, i) => message(i + 1, '通知通告')), message(201, '职工文化'), message(202, '职工文化')];
@@ -99,7 +99,7 @@ describe('site overview', () => {
     expect(detail.querySelector('.message__column')!.textContent).toBe('职工文化');
     expect(detail.textContent).toContain('作者：安全部\u00a0\u00a0\u00a0发布时间：2024-01-01 00:00:22');
     const body = detail.querySelector('[data-test="body"]')!;
-    expect(body.innerHTML).toBe('<p>正文202</p><img src="x">');
+    expect(body.innerHTML).toBe('<p>正文202</p><img src="x.png">');
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     detail.querySelector<HTMLButtonElement>('.message__back')!.click();
     await settle();

@@ -5,12 +5,21 @@ import { pictureUrl, sanitizeBody, slidesOf } from './overview';
 describe('message bodies', () => {
   it.each([
     ['<p>正文<script>window.__pwned=1</script></p>', '<p>正文</p>'],
-    ['<img src="x" onerror="window.__pwned=1">', '<img src="x">'],
+    ['<img src="x.png" onerror="window.__pwned=1">', '<img src="x.png">'],
     ['<a href="javascript:window.__pwned=1">链接</a>', '<a>链接</a>'],
     ['<iframe src="javascript:1"></iframe><style>body{display:none}</style><form><input></form>文字', '文字'],
     ['<p style="text-align:right"><strong>加粗</strong><em>斜体</em></p><ol><li>一</li></ol>', '<p style="text-align:right"><strong>加粗</strong><em>斜体</em></p><ol><li>一</li></ol>'],
     ['<a href="https://example.com/n">外链</a>', '<a href="https://example.com/n" target="_blank" rel="noopener noreferrer">外链</a>'],
     ['<svg><animate onbegin="window.__pwned=1" attributeName="x"/></svg>', '<svg></svg>'],
+    // pictures only from picture files: an address that runs a command on the server loads nothing
+    ['<p><img src="/myconstruction/info/picture/4.svg" alt="现场照片" width="320"></p>', '<p><img src="/myconstruction/info/picture/4.svg" alt="现场照片" width="320"></p>'],
+    ['<img src="/devicemanage/lift/correct?liftCode=GR01002&val1=9">', '<img>'],
+    ['<img src="/devicemanage/lift/enable.png?liftCode=GR01002">', '<img>'],
+    ['<img src="/devicemanage/lift/enable">', '<img>'],
+    ['<p style="background:url(/devicemanage/lift/enable?liftCode=1)">文字</p>', '<p>文字</p>'],
+    ['<p style="background:u\\72l(/devicemanage/lift/enable)">文字</p>', '<p>文字</p>'],
+    ['<table background="/devicemanage/lift/enable"><tbody><tr><td>格</td></tr></tbody></table>', '<table><tbody><tr><td>格</td></tr></tbody></table>'],
+    ['<video poster="/devicemanage/lift/enable" src="/devicemanage/lift/correct"></video>', '<video></video>'],
   ])('keeps only formatting of %s', (html, expected) => {
     expect(sanitizeBody(html)).toBe(expected);
   });
@@ -45,6 +54,9 @@ describe('slides and pictures', () => {
     ['cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     [`${new URL(location.href).host}/myconstruction/info/picture/1.svg`, `${location.protocol}//${new URL(location.href).host}/myconstruction/info/picture/1.svg`],
     ['', ''],
+    // a slide picture that is no picture file shows the placeholder instead of loading it
+    [`${new URL(location.href).host}/devicemanage/lift/correct?liftCode=GR01002`, ''],
+    ['cdn.example.com/a', ''],
   ])('loads the picture %j from %j', (img, address) => {
     expect(pictureUrl(img)).toBe(address);
   });

@@ -40,7 +40,7 @@ describe('alarm statistics rules', () => {
     const option = alarmRingOption({ total: 10, online: 6, offline: 4, alarm: 2 }) as {
       series: Array<{ radius: string[]; data: Array<{ name: string; value: number; itemStyle: { color: string } }>; label: { show: boolean }; labelLine: { show: boolean } }>;
       title: Array<{ text: string; top: string; textStyle: { color: string; fontSize: number } }>;
-      tooltip: { formatter: string };
+      tooltip: { formatter: string; confine: boolean };
     };
     const [ring] = option.series;
     expect(ring.radius).toEqual(['50%', '70%']);
@@ -55,6 +55,6 @@ describe('alarm statistics rules', () => {
       ['报警', '40%', 16, '#D81E1E'],
       ['2', '50%', 20, '#D81E1E'],
     ]);
-    expect(option.tooltip.formatter).toBe('统计<br/>{b} : {c} ({d}%)');
+    expect(option.tooltip).toMatchObject({ formatter: '统计<br/>{b} : {c} ({d}%)', confine: true });
   });
 });

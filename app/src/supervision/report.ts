@@ -81,7 +81,8 @@ export function standingAlarm(value: unknown): boolean {
 export function alarmRingOption(counts: KindCounts): EChartsCoreOption {
   const red = ALARM_TEXT_RED;
   return {
-    tooltip: { trigger: 'item', triggerOn: 'click', formatter: '统计<br/>{b} : {c} ({d}%)' },
+    // the tooltip stays inside the chart: the card around it would cut it off
+    tooltip: { trigger: 'item', triggerOn: 'click', formatter: '统计<br/>{b} : {c} ({d}%)', confine: true },
     title: [
       { text: '报警', left: 'center', top: '40%', textAlign: 'center', textVerticalAlign: 'middle', textStyle: { color: red, fontSize: 16, fontWeight: 'normal' } },
       { text: String(counts.alarm), left: 'center', top: '50%', textAlign: 'center', textStyle: { color: red, fontSize: 20 } },

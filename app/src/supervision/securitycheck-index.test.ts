@@ -168,4 +168,22 @@ describe('supervision home', () => {
     expect(server.sent(MARKERS)).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a refresh keeps the user\'s zoom and the open panel', async () => {
+    vi.useFakeTimers();
+    await open();
+    position.answer!(null);
+    await vi.advanceTimersByTimeAsync(0);
+    await waitFor(() => map().placed.length === 3);
+    map().setZoom(13);
+    map().tap('滨江新城');
+    expect(panelShown('滨江新城')).toBe(true);
+    const fits = map().calls.filter((c) => c === 'fit').length;
+    await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
+    await waitFor(() => server.sent(MARKERS).length === 2 && map().calls.filter((c) => c === 'clear').length === 2);
+    expect(map().calls.filter((c) => c === 'fit')).toHaveLength(fits);
+    expect(map().view.zoom).toBe(13);
+    expect(panelShown('滨江新城')).toBe(true);
+    expect(panelShown('城北安置房')).toBe(false);
+  });
 });

@@ -195,6 +195,12 @@ export function startTowerSimulator(ctx: Ctx, everyMs = 1000): TowerSimulator {
   return ticking(tick, everyMs);
 }
 
+/** The radius at which the crane carries its load at 90 % of its moment. */
+function safeRadius(s: CraneState): number {
+  if (s.weight <= 0) return s.fudu;
+  return Math.max(1, (0.9 * s.rating.rated_load * s.rating.jib_length * 0.4) / s.weight);
+}
+
 function pickTarget(s: CraneState, rnd: Random): CraneState['target'] {
   return { fudu: 4 + rnd.next() * (s.rating.jib_length - 8), huizhuan: rnd.next() * 360, hook: 2 + rnd.next() * 2 };
 }
@@ -241,6 +247,9 @@ function step(s: CraneState, rnd: Random, finished: (violated: boolean) => void)
       }
       break;
     case 'carry':
+      // over the moment the trolley may not travel out: the operator brings the load in to a
+      // radius the crane may carry it at, instead of waiting for a radius it can never reach
+      if (overloaded) s.target = { ...s.target, fudu: Math.min(s.target.fudu, s.fudu, safeRadius(s)) };
       if (moveTo(s.target, overloaded, overloaded)) {
         s.collision = false;
         s.phase = 'lower';

@@ -6,7 +6,7 @@ import type { Ctx } from '../context.js';
 import { finishMarkup, hasMarks, TEXT_DISPLACED, TEXT_EXPIRED, TEXT_SIGNED_OUT } from '../pages/markup.js';
 import { hostileJson } from '../hostile/payload.js';
 import { SESSION_COOKIE } from '../session/store.js';
-import { ownOrigin, splitHost } from './origin.js';
+import { fromScript, ownOrigin, splitHost } from './origin.js';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -25,14 +25,15 @@ export function registerGuards(app: FastifyInstance, ctx: Ctx): void {
   );
   const refuse = (reply: FastifyReply, status: number, text: string) => ctx.sendMarkup(reply.code(status), ctx.pages.error(text));
 
-  // Commands only from the app's own pages: a foreign Origin or a cross-site fetch changes
-  // nothing. HEAD never runs a command (Fastify answers HEAD with the GET handler).
+  // Commands only from the app's own scripts: a foreign Origin, a cross-site fetch, or a
+  // picture, frame or navigation of the own origin changes nothing. HEAD never runs a command
+  // (Fastify answers HEAD with the GET handler).
   app.addHook('onRequest', async (req, reply) => {
     if (!req.routeOptions.url || !changesState(req)) return;
     if (req.method === 'HEAD') return reply.code(405).header('Allow', 'GET, POST').send();
     const host = splitHost(req.headers.host);
     const port = host?.port || (ctx.settings.https ? '443' : '80');
-    if (!ownOrigin(ctx.hosts, req.headers, port)) return refuse(reply, 403, '请求来源不被允许');
+    if (!ownOrigin(ctx.hosts, req.headers, port) || !fromScript(req.headers)) return refuse(reply, 403, '请求来源不被允许');
   });
 
   // Public routes (sign-in, update check) take only the form encoding the client sends, so that

@@ -1,6 +1,6 @@
 // Which hosts and origins are this server's own: the Host header is outside input, so it is
 // checked against the known names before it goes into a reply, and commands are taken only
-// from pages of this server's own origin.
+// from the scripts of pages of this server's own origin.
 
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
@@ -64,4 +64,14 @@ export function ownOrigin(rules: HostRules, headers: FastifyRequest['headers'], 
   const host = splitHost(headers.host);
   if (!o || !host) return false;
   return rules.names.has(o.name) && o.name === host.name && o.scheme === (rules.https ? 'https' : 'http') && o.port === port;
+}
+
+/**
+ * True unless a browser says the request loads a picture, frame, page or other resource: the
+ * app's scripts send theirs with `fetch` (destination "empty"), while markup in a message body
+ * could only make the browser load an address. Clients without Fetch Metadata send none.
+ */
+export function fromScript(headers: FastifyRequest['headers']): boolean {
+  const dest = headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'empty';
 }

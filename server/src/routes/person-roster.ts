@@ -215,10 +215,17 @@ export const rosterModule: ServerModule = {
       fillAttendance(db, ctx);
       const project = ctx.user(req).projectId;
       const now = ctx.now();
-      const day = today(now);
-      const nowText = localDateTime(new Date(now));
+      let day = today(now);
+      let nowText = localDateTime(new Date(now));
       const all = Object.fromEntries(onJob.all(project).map((r) => [r.epy_kind, r.n]));
-      const entries = todays.all(project, day, nowText);
+      let entries = todays.all(project, day, nowText);
+      // before the first arrival of the day the site shows its last working day, whole, so that
+      // the demo looks like a site at any hour
+      if (entries.length === 0) {
+        const previous = today(now - DAY);
+        const before = todays.all(project, previous, `${previous} 23:59:59`);
+        if (before.length > 0) [day, nowText, entries] = [previous, `${previous} 23:59:59`, before];
+      }
       return {
         message: 200,
         data: {

@@ -6,7 +6,7 @@ import type { Account, Ctx, ServerModule } from '../context.js';
 import { readMultipart } from '../http/form.js';
 import { sendSvg } from '../http/pictures.js';
 import { escapeHtml } from '../pages/markup.js';
-import { SEED_PROJECTS } from './core.js';
+import { SEED_PARTIES, SEED_PROJECTS } from './core.js';
 import { loadSecretKey, openSecret, sealSecret } from './project-secrets.js';
 import { TEAM_TYPES } from './project-team.js';
 import { areaById, areaIdByName } from './util-area.js';
@@ -15,6 +15,8 @@ import { charLength } from './textLimit.js';
 
 export const CATEGORIES = ['房屋建筑工程', '市政公用工程', '工业建筑工程', '公路工程', '水利水电工程'];
 export const STATES = ['筹备', '立项', '在建', '停工', '竣工'];
+// the warehouse site waits for its permit: a supervisor's map shows one stopped site among the others
+const STOPPED_PROJECTS = new Set([4]);
 
 /** Text fields of the record that the edit panel may change, with their longest length. */
 const EDITABLE: Record<string, number> = {
@@ -151,10 +153,11 @@ export const projectInfoModule: ServerModule = {
       const city = province === null ? null : areaIdByName(p.city, province);
       const area = city === null ? null : areaIdByName(p.district, city);
       const city3 = p.city.replace('市', '');
+      const parties = SEED_PARTIES[p.id];
       insert.run(
-        p.id, CATEGORIES[p.id % 3 === 0 ? 2 : 0], STATES[2], `${330100 + p.id}20230${p.id}150${rnd.int(100, 999)}`, String(p.lng), String(p.lat),
-        province, city, area, `${p.province}${p.city}${p.district}${p.address}`, `${city3}城市建设投资集团有限公司`, `${city3}市勘察研究院有限公司`,
-        `${city3}建筑设计研究院有限公司`, '恒筑建设集团有限公司', `${city3}正信工程监理有限公司`, `${city3}中联混凝土有限公司`,
+        p.id, CATEGORIES[p.id % 3 === 0 ? 2 : 0], STOPPED_PROJECTS.has(p.id) ? STATES[3] : STATES[2], `${330100 + p.id}20230${p.id}150${rnd.int(100, 999)}`, String(p.lng), String(p.lat),
+        province, city, area, `${p.province}${p.city}${p.district}${p.address}`, parties?.builder ?? `${city3}城市建设投资集团有限公司`, `${city3}市勘察研究院有限公司`,
+        `${city3}建筑设计研究院有限公司`, parties?.work ?? '恒筑建设集团有限公司', parties?.supervise ?? `${city3}正信工程监理有限公司`, `${city3}中联混凝土有限公司`,
         `${city3}安评风险咨询有限公司`, `${city3}测绘与监测中心`, `${city3}建设工程质量检测有限公司`, `HZ-${String(p.id).padStart(4, '0')}`,
       );
       const start = ctx.now() - p.startedDaysAgo * DAY;

@@ -4,9 +4,12 @@
 import type { ServerModule } from '../context.js';
 import { areaFigures, positionOf, siteRecords } from './securitycheck-home.js';
 import { overseenProjects } from './securitycheck-scope.js';
+import { addExemptTexts } from '../hostile/payload.js';
 
 /** A finished project is "完工" on the map; the other words stand as recorded. */
 const PROJECT_MAP_WORDS: Record<string, string> = { 竣工: '完工' };
+// the markers' pictures follow the status word: hostile mode leaves it whole
+addExemptTexts('完工', '停工', '在建', '筹备');
 
 export const projectMapModule: ServerModule = {
   name: 'project-map',

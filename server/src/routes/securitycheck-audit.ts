@@ -3,6 +3,7 @@
 import type { ServerModule } from '../context.js';
 import { fields, intField } from '../http/form.js';
 import { localDateTime } from '../time.js';
+import { addExemptTexts } from '../hostile/payload.js';
 import { paging } from './devicemanage-shared.js';
 import { overseenProjects, oversees } from './securitycheck-scope.js';
 
@@ -10,6 +11,8 @@ export const AUDIT_WAITING = '待审批';
 export const AUDIT_APPROVED = '通过';
 export const AUDIT_REJECTED = '驳回';
 export const AUDIT_DELETED = '已删除';
+// the cards choose their buttons by the state: hostile mode leaves it whole
+addExemptTexts(AUDIT_WAITING, AUDIT_APPROVED, AUDIT_REJECTED, AUDIT_DELETED);
 
 /** The states each list filter shows: waiting, audited (approved or rejected), deleted. */
 const STATES_BY_QUERYTYPE: Record<number, string[]> = {
