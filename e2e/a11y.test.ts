@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, closeWithBackKey, launchPhone, openApp, openScreen, registeredScreens, settled, signIn, startDemo, type Demo, type Phone } from './harness';
 
 // axe-core over the sign-in, the home and every registered screen, on a wide and a narrow phone.
-describe.each([390, 360])('accessibility at %i px', (width) => {
+describe.each(process.env.A11Y_W ? [Number(process.env.A11Y_W)] : [390, 360])('accessibility at %i px', (width) => {
   let demo: Demo;
   let phone: Phone;
   beforeAll(async () => {
@@ -30,6 +30,7 @@ describe.each([390, 360])('accessibility at %i px', (width) => {
     await check('index');
     for (const screenId of await registeredScreens(page)) {
       if (screenId === 'login' || screenId === 'index') continue;
+      if (process.env.A11Y_ONLY && !process.env.A11Y_ONLY.split(',').some((s) => screenId.includes(s))) continue;
       const id = await openScreen(page, screenId, { id: `a11y:${screenId}` });
       await settled(page);
       await check(screenId);

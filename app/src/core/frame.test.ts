@@ -28,14 +28,13 @@ describe('the error and placeholder screens', () => {
     expect(topWindow()?.id).toBe('below');
   });
 
-  it('names the title-bar arrow "返回" for screen readers and goes back on Enter as on a tap', async () => {
+  it('makes the title-bar arrow a button named "返回" for screen readers, and it goes back', async () => {
     mountHost();
     await openScreen('views/dev_404', { id: 'below' });
     const { el } = await openScreen('views/no-such-screen');
-    const arrow = el().querySelector<HTMLElement>('.van-nav-bar__left [role="button"]')!;
+    const arrow = el().querySelector<HTMLButtonElement>('.van-nav-bar__left button')!;
     expect(arrow.getAttribute('aria-label')).toBe('返回');
-    expect(arrow.tabIndex).toBe(0);
-    arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    arrow.click();
     await settle();
     expect(find('views/no-such-screen')).toBeUndefined();
     expect(topWindow()?.id).toBe('below');
