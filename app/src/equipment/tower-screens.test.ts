@@ -267,13 +267,14 @@ describe('crane detail', () => {
     const { el } = await openDetail();
     const looks = () => Array.from(el().querySelectorAll('.tower-detail__badge')).map((b) => `${b.textContent}:${(b as HTMLElement).dataset.look}`);
     const stateLabel = () => (el().querySelector('[data-test="line-zhiDong"] .eq-line__label') as HTMLElement).style.color.toLowerCase();
-    await waitFor(() => looks()[0] === '上:cut');
-    expect(looks()).toEqual(['上:cut', '下:free', '前:free', '后:free', '左:free', '右:free']);
+    // the text says the state that the colour shows
+    await waitFor(() => looks()[0] === '上断开:cut');
+    expect(looks()).toEqual(['上断开:cut', '下正常:free', '前正常:free', '后正常:free', '左正常:free', '右正常:free']);
     expect(stateLabel()).toBe('red');
 
     await vi.advanceTimersByTimeAsync(5000);
-    await waitFor(() => looks()[0] === '上:free');
-    expect(looks()).toEqual(['上:free', '下:free', '前:free', '后:free', '左:free', '右:free']);
+    await waitFor(() => looks()[0] === '上正常:free');
+    expect(looks()).toEqual(['上正常:free', '下正常:free', '前正常:free', '后正常:free', '左正常:free', '右正常:free']);
     expect(stateLabel()).toBe('#767676');
   });
 
