@@ -38,4 +38,6 @@ export function describeChart(el: HTMLElement, option: Record<string, unknown>):
   const text = chartText(option);
   el.setAttribute('role', 'img');
   el.setAttribute('aria-label', text || '暂无数据');
+  // the drawing's own texts would be read once more, without their figures' order
+  for (const child of el.children) child.setAttribute('aria-hidden', 'true');
 }
