@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeFindings, windowIds, closeWithBackKey, launchPhone, openApp, openScreen, registeredScreens, settled, signIn, startDemo, type Demo, type Phone } from './harness';
+import { axeFindings, closeWithBackKey, launchPhone, openApp, openScreen, registeredScreens, settled, signIn, startDemo, windowIds, type Demo, type Phone } from './harness';
 
-// axe-core over the sign-in, the home and every registered screen, on a wide and a narrow phone.
-describe.each(process.env.A11Y_W ? [Number(process.env.A11Y_W)] : [390, 360])('accessibility at %i px', (width) => {
+// axe-core over the sign-in, the home, every registered screen and the layers they open, on a wide
+// and a narrow phone (A11Y_TABLE=1 prints the count of offending nodes per screen).
+describe.each([390, 360])('accessibility at %i px', (width) => {
   let demo: Demo;
   let phone: Phone;
   beforeAll(async () => {
@@ -14,37 +15,49 @@ describe.each(process.env.A11Y_W ? [Number(process.env.A11Y_W)] : [390, 360])('a
     await demo?.close();
   });
 
-  it('finds no serious or critical violation on any screen', { timeout: 300_000 }, async () => {
-    const { page } = phone;
+  /** What axe finds, per place, as lines a failure shows (and the table A11Y_TABLE prints). */
+  function findingsLog() {
     const found: string[] = [];
     const table: Record<string, number> = {};
-    const check = async (where: string) => {
-      const findings = await axeFindings(page);
-      table[where] = findings.reduce((n, f) => n + f.nodes.length, 0);
-      for (const f of findings) found.push(`${where}: ${f.rule} (${f.impact}) ${f.nodes.slice(0, 3).join(' | ')}${f.nodes.length > 3 ? ` +${f.nodes.length - 3}` : ''}`);
+    return {
+      found,
+      async check(where: string) {
+        const findings = await axeFindings(phone.page);
+        table[where] = findings.reduce((n, f) => n + f.nodes.length, 0);
+        for (const f of findings) found.push(`${where}: ${f.rule} (${f.impact}) ${f.nodes.slice(0, 3).join(' | ')}${f.nodes.length > 3 ? ` +${f.nodes.length - 3}` : ''}`);
+      },
+      print: () => process.env.A11Y_TABLE && console.log(JSON.stringify(table, null, 1)),
     };
+  }
+
+  it('finds no serious or critical violation on any screen', { timeout: 300_000 }, async () => {
+    const { page } = phone;
+    const { found, check, print } = findingsLog();
     await openApp(page, demo.baseUrl);
     await check('login');
     await signIn(page, demo.baseUrl);
     await settled(page);
     await check('index');
+    await page.click('[data-window="index"] [role="tab"]:has-text("我的")');
+    await settled(page);
+    await check('index 我的');
+    await page.click('[data-window="index"] [role="tab"]:has-text("首页")');
     for (const screenId of await registeredScreens(page)) {
       if (screenId === 'login' || screenId === 'index') continue;
-      if (process.env.A11Y_ONLY && !process.env.A11Y_ONLY.split(',').some((s) => screenId.includes(s))) continue;
       const id = await openScreen(page, screenId, { id: `a11y:${screenId}` });
       await settled(page);
       await check(screenId);
       await closeWithBackKey(page, id);
     }
-    if (process.env.A11Y_TABLE) console.log(JSON.stringify(table, null, 1));
+    print();
     expect(found).toEqual([]);
   });
 
   it('finds none on the dialogs, pickers, panels and forms', { timeout: 300_000 }, async () => {
     const { page } = phone;
-    const found: string[] = [];
-    const table: Record<string, number> = {};
-    await signIn(page, demo.baseUrl);
+    const { found, check, print } = findingsLog();
+    // signed in already when the screens went first
+    if (!(await page.$('[data-window="index"]'))) await signIn(page, demo.baseUrl);
     await settled(page);
     for (const [screenId, taps] of LAYERS) {
       const id = await openScreen(page, screenId, { id: `layer:${screenId}` });
@@ -53,14 +66,11 @@ describe.each(process.env.A11Y_W ? [Number(process.env.A11Y_W)] : [390, 360])('a
         await page.click(tap.startsWith('!') ? tap.slice(1) : `[data-window="${id}"] ${tap}`, { timeout: 10_000 });
         await settled(page);
       }
-      const where = `${screenId} ${taps.join(' → ')}`;
-      const findings = await axeFindings(page);
-      table[where] = findings.reduce((n, f) => n + f.nodes.length, 0);
-      for (const f of findings) found.push(`${where}: ${f.rule} (${f.impact}) ${f.nodes.slice(0, 3).join(' | ')}`);
+      await check(`${screenId} ${taps.join(' → ')}`);
       await closeWithBackKey(page, id, 5);
       expect(await windowIds(page)).not.toContain(id);
     }
-    if (process.env.A11Y_TABLE) console.log(JSON.stringify(table, null, 1));
+    print();
     expect(found).toEqual([]);
   });
 });

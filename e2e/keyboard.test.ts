@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, openApp, openScreen, settled, signIn, startDemo, type Demo, type Phone } from './harness';
+import { axeFindings, launchPhone, openApp, openScreen, settled, signIn, startDemo, type Demo, type Phone } from './harness';
 
 // The app with a keyboard alone, the screen reader's view of it, and what it shows while the server is slow or failing.
 
@@ -120,6 +120,7 @@ describe('a screen reader, a slow or a failing server', () => {
       for (const screenId of SCREENS) {
         const id = await openScreen(page, screenId, { id: `slow:${screenId}` });
         await page.waitForSelector(`[data-window="${id}"] [data-test="waiting"]`);
+        if (screenId === SCREENS[0]) expect(await axeFindings(page)).toEqual([]);
         await page.waitForSelector(`[data-window="${id}"] [data-test="waiting"]`, { state: 'detached', timeout: 20_000 });
       }
     } finally {
@@ -137,6 +138,7 @@ describe('a screen reader, a slow or a failing server', () => {
     await page.waitForSelector(`[data-window="${id}"] .connection-bar:has-text("服务器繁忙，请稍后再试")`);
     expect(await page.$(`[data-window="${id}"] [data-test="waiting"]`)).toBeNull();
     expect(await page.$('.van-dialog:visible')).toBeNull();
+    expect(await axeFindings(page)).toEqual([]);
     await page.unroute('**/*', failing);
     phone.errors.length = 0;
     await openScreen(page, 'views/devicemanage-cdlift-list', { id: 'busy:lift' });
