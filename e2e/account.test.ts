@@ -51,7 +51,7 @@ describe('the home hub and the account screens', () => {
     await page.click('[data-window="views/myside-information"] .myside__cell >> nth=2');
     await page.waitForSelector('[data-test="panel"]');
     await shot(page, 'myside-information-390');
-    await page.click('.van-popup__close-icon');
+    await page.click('.myside__close');
     await backArrow(page, 'views/myside-information');
 
     await page.click(`${home} .home__cell:has-text("监督任务")`);

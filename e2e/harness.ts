@@ -1,6 +1,7 @@
 // Browser tests: the demo server on a free port with in-memory data, the built client, and
 // Debian's Chromium as a phone.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type AppOptions, type BuiltApp } from '../server/src/app';
@@ -197,5 +198,38 @@ export async function storedName(page: Page): Promise<string> {
     db.close();
     if (!key || !entry) return '';
     return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data));
+  });
+}
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  /** selectors of the offending nodes */
+  nodes: string[];
+}
+
+let axeSource: string | undefined;
+
+/**
+ * The serious and critical WCAG 2.1 A/AA violations axe-core finds in the page as it stands
+ * (every open layer, toasts and dialogs included). Evaluated through the driver, so the page's
+ * script policy stays on.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Node = { target: unknown[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: Node[] }[] }> } }).axe;
+    // a contrast failure says its colours, so that the message alone tells what to mend
+    const where = (n: Node) => {
+      const c = n.any[0]?.data;
+      return n.target.join(' ') + (c?.fgColor ? ` ${c.fgColor} on ${c.bgColor} ${c.contrastRatio}:1` : '');
+    };
+    // hidden windows below the top one are aria-hidden and inert to the reader; axe skips them itself
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map(where) }));
   });
 }

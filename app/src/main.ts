@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import WindowHost from './core/WindowHost.vue';
 import { installBackKey, openLaunchWindow } from './platform/windows';
 import { applyRemRule } from './core/rem';
+import { installKeyActivation } from './core/keyboard';
 import { PAGE_LOOKUP, type PageLookup } from './core/screenTable';
 import './core/base.css';
 import { loadDialogBox } from './platform/dialogs';
@@ -13,6 +14,7 @@ const pageFor: PageLookup = (screenId) =>
   screenId === 'login' ? () => import('./account/login.vue') : () => screenTable().then((table) => table.pageFor(screenId)());
 
 applyRemRule();
+installKeyActivation();
 openLaunchWindow('login');
 installBackKey();
 createApp(WindowHost).provide(PAGE_LOOKUP, pageFor).mount('#app');

@@ -120,9 +120,9 @@ describe('weather pictures', () => {
       city: '杭州',
       temp: '21℃',
       days: [
-        { date: '09-16', picture: 2, temperature: '18~25℃' },
-        { date: '09-17', picture: 3, temperature: '17~22℃' },
-        { date: '10-01', picture: 6, temperature: '-2~3℃' },
+        { date: '09-16', picture: 2, weather: '晴', temperature: '18~25℃' },
+        { date: '09-17', picture: 3, weather: '小雨', temperature: '17~22℃' },
+        { date: '10-01', picture: 6, weather: '雨夹雪', temperature: '-2~3℃' },
       ],
     });
   });
@@ -131,7 +131,7 @@ describe('weather pictures', () => {
     const panel = weatherPanel({ today: null, future: [{ date: '20240916', temperature: '20℃', weather: '阴' }] });
     expect(panel.city).toBe('---');
     expect(panel.temp).toBe('---');
-    expect(panel.days[1]).toEqual({ date: '9.16', picture: 4, temperature: '---' });
+    expect(panel.days[1]).toEqual({ date: '9.16', picture: 4, weather: '', temperature: '---' });
   });
 
   it('takes the date from characters 5–8', () => expect(forecastDate('20240105')).toBe('01-05'));

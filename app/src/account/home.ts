@@ -119,6 +119,8 @@ export const PLACEHOLDER_DATE = '9.16';
 export interface ForecastDay {
   date: string;
   picture: number;
+  /** the day's description, the picture's text alternative */
+  weather: string;
   temperature: string;
 }
 
@@ -132,7 +134,7 @@ export function placeholderWeather(): WeatherPanel {
   return {
     city: PLACEHOLDER_TEXT,
     temp: PLACEHOLDER_TEXT,
-    days: [0, 1, 2].map(() => ({ date: PLACEHOLDER_DATE, picture: 4, temperature: PLACEHOLDER_TEXT })),
+    days: [0, 1, 2].map(() => ({ date: PLACEHOLDER_DATE, picture: 4, weather: '', temperature: PLACEHOLDER_TEXT })),
   };
 }
 
@@ -152,7 +154,7 @@ export function weatherPanel(result: WeatherResult): WeatherPanel {
   panel.days = panel.days.map((placeholder, i) => {
     const day = future[i];
     if (!day) return placeholder;
-    return { date: forecastDate(day.date), picture: weatherPicture(day.weather), temperature: text(day.temperature, PLACEHOLDER_TEXT) };
+    return { date: forecastDate(day.date), picture: weatherPicture(day.weather), weather: text(day.weather), temperature: text(day.temperature, PLACEHOLDER_TEXT) };
   });
   return panel;
 }

@@ -4,6 +4,7 @@
 
 import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
 import type { Screen } from './screen';
+import { describeChart } from './chartText';
 import { THEME } from './theme';
 
 export interface ChartPoint {
@@ -174,13 +175,17 @@ export async function RenderChart(screen: Screen, option: EChartsCoreOption, tar
   if (!ready || ready.isDisposed() || !screen.alive()) return null;
   // animation off when the app runs without it (tests, screenshots)
   ready.setOption({ animation: chartAnimation.enabled, ...withEmptyRings(option) }, true);
+  describeChart(el, option);
   return ready;
 }
 
 /** Empties what an element's chart shows; an element never drawn stays as it is. */
 export async function ClearChart(target: HTMLElement): Promise<void> {
   const chart = await drawn.get(target);
-  if (chart && !chart.isDisposed()) chart.clear();
+  if (chart && !chart.isDisposed()) {
+    chart.clear();
+    describeChart(target, {});
+  }
 }
 
 function findInWindow(screen: Screen, id: string): HTMLElement | null {

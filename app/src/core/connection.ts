@@ -1,12 +1,17 @@
 // What a window knows about its connections: the server (one for all, from the HTTP client) and
-// its own topic clients. The title bar shows a bar while any of them cannot be reached; a live
-// window's values are dimmed then, and its commands refused with the reason.
+// its own topic clients. The title bar shows a bar while any of them cannot be reached or the
+// server is busy; a live window's values are dimmed then, and its commands refused with the reason
+// while a connection is lost. It also knows whether the window still waits for its first data.
 
 import { computed, reactive, type ComputedRef } from 'vue';
 import { reachability } from '../platform/reachability';
 
 export const SERVER_LOST_TEXT = '无法连接服务器，请检查网络';
 export const BROKER_LOST_TEXT = '连接已断开，正在重连…';
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试';
+
+/** How long a window's first data may take before it shows that it is loading. */
+export const WAITING_DELAY_MS = 300;
 
 interface WindowLive {
   /** the window shows live values (topic clients, polling) */
@@ -15,13 +20,19 @@ interface WindowLive {
   lost: Set<object>;
   /** when the window's live values last arrived */
   lastFresh: number;
+  /** requests of the window in flight */
+  inFlight: number;
+  /** 'before' its first request, 'first' while the first requests run, 'done' once all of them ended */
+  firstData: 'before' | 'first' | 'done';
+  /** the first data has taken longer than the waiting delay */
+  slow: boolean;
 }
 
 const windows = new WeakMap<object, WindowLive>();
 
 function liveOf(screen: object): WindowLive {
   let state = windows.get(screen);
-  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), lastFresh: Date.now() }) as WindowLive));
+  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), lastFresh: Date.now(), inFlight: 0, firstData: 'before', slow: false }) as WindowLive));
   return state;
 }
 
@@ -55,12 +66,46 @@ export function channelGone(screen: object, channel: object): void {
   liveOf(screen).lost.delete(channel);
 }
 
+/** The window's timers: they end with it. */
+interface Timed {
+  after(ms: number, fn: () => void): () => void;
+}
+
+/**
+ * A request of the window starts; the returned function ends it. The window shows the waiting
+ * indicator while its first requests run longer than the waiting delay; later ones (paging,
+ * refreshing) show none.
+ */
+export function requestStarted(screen: Timed & object): () => void {
+  const state = liveOf(screen);
+  state.inFlight += 1;
+  if (state.firstData === 'before') {
+    state.firstData = 'first';
+    screen.after(WAITING_DELAY_MS, () => (state.slow = state.firstData === 'first'));
+  }
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    state.inFlight -= 1;
+    // a reply that asks for more (a list, then its first record) is still the first data
+    if (state.inFlight === 0 && state.firstData === 'first')
+      screen.after(0, () => {
+        if (state.inFlight > 0 || state.firstData !== 'first') return;
+        state.firstData = 'done';
+        state.slow = false;
+      });
+  };
+}
+
 export function freshData(screen: object): void {
   liveOf(screen).lastFresh = Date.now();
 }
 
 export interface ConnectionView {
   down: boolean;
+  /** the window waits for its first data (longer than the waiting delay) */
+  waiting: boolean;
   /** dim the window's values */
   stale: boolean;
   text: string;
@@ -74,12 +119,15 @@ export function connectionOf(screen: object): ComputedRef<ConnectionView> {
   return computed(() => {
     const brokerLost = state.lost.size > 0;
     const serverLost = !reachability.server;
-    const down = brokerLost || serverLost;
+    const busy = reachability.busy && !serverLost;
+    const down = brokerLost || serverLost || busy;
     return {
       down,
+      // a window whose first data will not come says why instead of loading for ever
+      waiting: state.slow && !serverLost && !busy,
       stale: down && state.live,
-      text: serverLost ? SERVER_LOST_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
-      since: serverLost ? Math.min(reachability.lastReply, brokerLost ? state.lastFresh : Infinity) : state.lastFresh,
+      text: serverLost ? SERVER_LOST_TEXT : busy ? SERVER_BUSY_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
+      since: serverLost || busy ? Math.min(reachability.lastReply, brokerLost ? state.lastFresh : Infinity) : state.lastFresh,
     };
   });
 }

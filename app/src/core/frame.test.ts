@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle } from '../../test/screenHarness';
-import { APP_ID, bringToFront, find, fire, listen, openWindow, stack, topWindow } from '../platform/windows';
+import { APP_ID, bringToFront, find, fire, listen, openWindow, stack, topWindow, back } from '../platform/windows';
 import { buildQuery, readQuery } from '../platform/query';
 import { valueIsEmpty } from './format';
 import { url } from './api';
@@ -28,17 +28,28 @@ describe('the error and placeholder screens', () => {
     expect(topWindow()?.id).toBe('below');
   });
 
-  it('names the title-bar arrow "返回" for screen readers and goes back on Enter as on a tap', async () => {
+  it('makes the title-bar arrow a button named "返回" for screen readers, and it goes back', async () => {
     mountHost();
     await openScreen('views/dev_404', { id: 'below' });
     const { el } = await openScreen('views/no-such-screen');
-    const arrow = el().querySelector<HTMLElement>('.van-nav-bar__left [role="button"]')!;
+    const arrow = el().querySelector<HTMLButtonElement>('.van-nav-bar__left button')!;
     expect(arrow.getAttribute('aria-label')).toBe('返回');
-    expect(arrow.tabIndex).toBe(0);
-    arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    arrow.click();
     await settle();
     expect(find('views/no-such-screen')).toBeUndefined();
     expect(topWindow()?.id).toBe('below');
+  });
+
+  it('names the screen on top in the page title, and the one below again when it closes', async () => {
+    server = new FakeServer(url(''));
+    mountHost();
+    await openScreen('views/aboutus', { id: 'below' });
+    expect(document.title).toMatch(/^关于我们/);
+    await openScreen('views/no-such-screen');
+    expect(document.title).not.toMatch(/^关于我们/);
+    back();
+    await settle();
+    expect(document.title).toMatch(/^关于我们/);
   });
 
   it('a placeholder screen shows its notice and sends no request', async () => {

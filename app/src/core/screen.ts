@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import * as windows from '../platform/windows';
 import type { AppWindow, OpenOptions } from '../platform/windows';
-import { markLive } from './connection';
+import { markLive, requestStarted } from './connection';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dialogs';
 import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
@@ -72,10 +72,13 @@ export class Screen {
       const scope = this.win.scope;
       return new Promise<HttpReply>((resolve, reject) => {
         if (!scope.alive()) return;
-        httpRequest({ ...req, signal: req.signal ? AbortSignal.any([req.signal, scope.signal]) : scope.signal }).then(
-          (reply) => scope.alive() && resolve(reply),
-          (err) => scope.alive() && reject(err),
-        );
+        const ended = requestStarted(this);
+        httpRequest({ ...req, signal: req.signal ? AbortSignal.any([req.signal, scope.signal]) : scope.signal })
+          .finally(ended)
+          .then(
+            (reply) => scope.alive() && resolve(reply),
+            (err) => scope.alive() && reject(err),
+          );
       });
     },
   };

@@ -123,7 +123,7 @@ describe('lift detail', () => {
       '正常',
       '2024-05-01 08:00:00',
     ]);
-    expect(line(el(), 'system_state')).toMatchObject({ label: '#adadad', value: '#000' });
+    expect(line(el(), 'system_state')).toMatchObject({ label: '#767676', value: '#000' });
     expect(['identityName', 'identityResult', 'identityTime'].map((k) => line(el(), k).text)).toEqual(['李明', '认证通过', '-']);
   });
 
@@ -137,7 +137,7 @@ describe('lift detail', () => {
     await waitFor(() => line(el(), 'system_state').text === state);
     const keys = ['height', 'speed', 'weight', 'weight_percentage', 'slope2', 'door_front_state', 'door_back_state'];
     expect(keys.filter((k) => line(el(), k).label === 'red' && line(el(), k).value === 'red')).toEqual(red);
-    expect(keys.filter((k) => line(el(), k).label === '#adadad' && line(el(), k).value === '#000')).toEqual(keys.filter((k) => !red.includes(k)));
+    expect(keys.filter((k) => line(el(), k).label === '#767676' && line(el(), k).value === '#000')).toEqual(keys.filter((k) => !red.includes(k)));
     expect(line(el(), 'weight').text).toBe('0.00t');
     if (state !== '正常') expect(line(el(), 'system_state')).toMatchObject({ label: 'red', value: 'red' });
   });
@@ -149,7 +149,7 @@ describe('lift detail', () => {
     expect(shownCages(el())).toEqual([]);
     expect(cage(el(), 'right').style.top).toBe('37.5%');
     // nothing is known yet: the system state is not shown as an alarm
-    expect(line(el(), 'system_state')).toEqual({ label: '#adadad', value: '#000', text: '' });
+    expect(line(el(), 'system_state')).toEqual({ label: '#767676', value: '#000', text: '' });
 
     // two replies arrive together: the second movement waits for the first
     await vi.advanceTimersByTimeAsync(5000);

@@ -39,7 +39,7 @@ describe('system state highlighting', () => {
   ])('reddens for %j the readings %j', (state, keys) => expect([...liftAlarms(state)].sort()).toEqual([...keys].sort()));
 
   it.each([
-    ['正常', { label: '#ADADAD', value: '#000' }],
+    ['正常', { label: '#767676', value: '#000' }],
     ['重量报警', { label: 'red', value: 'red' }],
   ])('colours system state %s', (state, colors) => expect(systemStateColors(state)).toEqual(colors));
 });

@@ -104,7 +104,7 @@ describe('guide-rail-frame safety warning', () => {
     server.release(json(STATUSES));
     await settle();
     expect(['brake', 'status', 'left', 'right'].map((r) => stateText(first, r))).toEqual(['制动: ●制动', '状态: ●报警', '左笼状态: ●报警', '右笼状态: ●正常']);
-    expect(['brake', 'status', 'left', 'right'].map((r) => stateColour(first, r))).toEqual(['#dc2f2f', '#dc2f2f', '#dc2f2f', '#57b176']);
+    expect(['brake', 'status', 'left', 'right'].map((r) => stateColour(first, r))).toEqual(['#dc2f2f', '#dc2f2f', '#dc2f2f', '#3d8456']);
     expect(badges(first)).toEqual(['倾斜报警', '超速报警']);
     expect(badges(cardOf(opened, 'GR-02'))).toEqual([]);
     const offline = cardOf(opened, 'GR-03');

@@ -2,12 +2,13 @@
 
 import { valueIsEmpty } from '../core/format';
 import { fromJsonText } from '../core/json';
-import { THEME } from '../core/theme';
+import { THEME_STRONG } from '../core/theme';
 
 export const RED = '#DC2F2F';
-export const GREEN = '#57B176';
+export const GREEN = '#3D8456';
 export const GREY = '#656565';
-export const BLUE = THEME;
+// the buttons' blue: white text on it reads at 4.5:1
+export const BLUE = THEME_STRONG;
 export const GREYED = 'rgba(210, 210, 210, 1)';
 
 export const NORMAL = '正常';

@@ -98,8 +98,8 @@ describe('crane list', () => {
     expect(states.map((s) => [s.textContent, s.style.color])).toEqual([
       ['●正常', '#18891d'],
       ['●报警', '#c9302c'],
-      ['●未激活', '#ccc'],
-      ['●离线', '#ccc'],
+      ['●未激活', '#767676'],
+      ['●离线', '#767676'],
     ]);
     // only the offline crane's readings are greyed, by the shared class
     expect(cells.map((c) => c.classList.contains('reading--offline'))).toEqual([false, false, false, true]);
@@ -217,7 +217,7 @@ describe('crane detail', () => {
       '5.2m/s',
       '0.3°',
     ]);
-    expect(line(el(), 'reason')).toEqual({ label: '#adadad', value: '#000', text: '无' });
+    expect(line(el(), 'reason')).toEqual({ label: '#767676', value: '#000', text: '无' });
     expect(line(el(), 'upTime').text).toBe('2024-05-01 08:00:00');
     expect(line(el(), 'sensorLimit').text).toBe('4');
     expect(line(el(), 'faceValid').text).toBe('是');
@@ -246,7 +246,7 @@ describe('crane detail', () => {
     const { el } = await openDetail();
     await waitFor(() => line(el(), 'reason').text === '重量报警，力矩报警');
     const colours = () => Object.fromEntries(['height', 'fudu', 'huizhuan', 'weight', 'liju', 'speed', 'qingjiao'].map((k) => [k, line(el(), k).label + '/' + line(el(), k).value]));
-    const normal = '#adadad/#000';
+    const normal = '#767676/#000';
     expect(colours()).toEqual({ height: normal, fudu: normal, huizhuan: normal, weight: 'red/red', liju: 'red/red', speed: normal, qingjiao: normal });
     expect(line(el(), 'reason')).toMatchObject({ label: 'red', value: 'red' });
 
@@ -267,14 +267,15 @@ describe('crane detail', () => {
     const { el } = await openDetail();
     const looks = () => Array.from(el().querySelectorAll('.tower-detail__badge')).map((b) => `${b.textContent}:${(b as HTMLElement).dataset.look}`);
     const stateLabel = () => (el().querySelector('[data-test="line-zhiDong"] .eq-line__label') as HTMLElement).style.color.toLowerCase();
-    await waitFor(() => looks()[0] === '上:cut');
-    expect(looks()).toEqual(['上:cut', '下:free', '前:free', '后:free', '左:free', '右:free']);
+    // the text says the state that the colour shows
+    await waitFor(() => looks()[0] === '上断开:cut');
+    expect(looks()).toEqual(['上断开:cut', '下正常:free', '前正常:free', '后正常:free', '左正常:free', '右正常:free']);
     expect(stateLabel()).toBe('red');
 
     await vi.advanceTimersByTimeAsync(5000);
-    await waitFor(() => looks()[0] === '上:free');
-    expect(looks()).toEqual(['上:free', '下:free', '前:free', '后:free', '左:free', '右:free']);
-    expect(stateLabel()).toBe('#adadad');
+    await waitFor(() => looks()[0] === '上正常:free');
+    expect(looks()).toEqual(['上正常:free', '下正常:free', '前正常:free', '后正常:free', '左正常:free', '右正常:free']);
+    expect(stateLabel()).toBe('#767676');
   });
 
   it('moves the trolley from (0, 0) first and then from each applied position', async () => {

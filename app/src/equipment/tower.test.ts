@@ -26,9 +26,9 @@ describe('crane list cells', () => {
   it.each([
     ['正常', '#18891d'],
     ['报警', '#c9302c'],
-    ['离线', '#ccc'],
-    ['未激活', '#ccc'],
-    [undefined, '#ccc'],
+    ['离线', '#767676'],
+    ['未激活', '#767676'],
+    [undefined, '#767676'],
   ])('colours state %s as %s', (state, color) => expect(stateColor(state)).toBe(color));
 });
 

@@ -11,7 +11,7 @@ import { text } from '../core/values';
 export function stateColor(state: unknown): string {
   if (state === '正常') return '#18891d';
   if (state === '报警') return '#c9302c';
-  return '#ccc';
+  return '#767676';
 }
 
 export const OFFLINE = '离线';

@@ -73,7 +73,7 @@ export function alarmedReadings<K extends string>(text: unknown, table: KeywordT
 }
 
 export const ALARM_RED = 'red';
-export const LABEL_GREY = '#ADADAD';
+export const LABEL_GREY = '#767676';
 export const VALUE_BLACK = '#000';
 
 /** Label and value colours of a reading line. */

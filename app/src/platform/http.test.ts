@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, never } from '../../test/fakeServer';
+import { FakeServer, json, never, text } from '../../test/fakeServer';
 import { encodeForm, httpRequest } from './http';
 
 describe('the form encoder', () => {
@@ -57,5 +57,42 @@ describe('the reachability it reports', () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new DOMException('aborted', 'AbortError'))));
     await expect(httpRequest({ url: 'http://x/a', signal: closed.signal })).rejects.toThrow();
     expect(reachability.server).toBe(true);
+  });
+});
+
+describe('a busy server', () => {
+  let server: FakeServer;
+  afterEach(async () => {
+    vi.useRealTimers();
+    server?.restore();
+    const { serverAnswered } = await import('./reachability');
+    serverAnswered();
+  });
+
+  it('is busy from a 5xx reply until a proper one, and reachable throughout', async () => {
+    const { reachability } = await import('./reachability');
+    server = new FakeServer('http://x/').on('down', text('', 503)).on('up', json({}));
+    await httpRequest({ url: 'http://x/down' });
+    expect(reachability).toMatchObject({ server: true, busy: true });
+    await httpRequest({ url: 'http://x/up' });
+    expect(reachability).toMatchObject({ server: true, busy: false });
+  });
+
+  it('is busy while a request goes unanswered past the limit, and after its own time limit cut one off', async () => {
+    vi.useFakeTimers();
+    const { reachability, ANSWER_LIMIT_MS } = await import('./reachability');
+    server = new FakeServer('http://x/').on('slow', never());
+    void httpRequest({ url: 'http://x/slow' }).catch(() => {});
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+    expect(reachability.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reachability.busy).toBe(true);
+
+    const { serverAnswered } = await import('./reachability');
+    serverAnswered();
+    const cut = httpRequest({ url: 'http://x/slow', timeout: 3000 }).then(() => 'answered', () => 'cut');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await cut).toBe('cut');
+    expect(reachability).toMatchObject({ server: true, busy: true });
   });
 });

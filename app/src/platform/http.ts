@@ -1,6 +1,6 @@
 // The one HTTP client: one cookie store (the browser's) for every screen.
 
-import { serverAnswered, serverMissed } from './reachability';
+import { ANSWER_LIMIT_MS, serverAnswered, serverMissed, serverSlow } from './reachability';
 
 export interface HttpRequest {
   url: string;
@@ -61,19 +61,23 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   const limit = new AbortController();
   const timer = req.timeout ? setTimeout(() => limit.abort(), req.timeout) : undefined;
   const signal = req.signal ? AbortSignal.any([req.signal, limit.signal]) : limit.signal;
+  // a server that keeps a request waiting is told apart from one that fails in transport
+  const slow = setTimeout(serverSlow, Math.min(req.timeout ?? ANSWER_LIMIT_MS, ANSWER_LIMIT_MS));
 
   let res: Response;
   let text: string;
   try {
     res = await fetch(url, { method, headers, body, credentials: 'include', cache: req.noCache ? 'no-store' : 'default', signal });
     text = await res.text();
-    serverAnswered();
+    serverAnswered(res.status >= 500);
   } catch (err) {
-    // a request its window gave up says nothing about the server
-    if (!req.signal?.aborted) serverMissed();
+    // a request its window gave up says nothing about the server; one past its time limit says it is busy
+    if (limit.signal.aborted) serverSlow();
+    else if (!req.signal?.aborted) serverMissed();
     throw new TransportError(err instanceof Error ? err.message : 'transport failed');
   } finally {
     clearTimeout(timer);
+    clearTimeout(slow);
   }
   const asJson = req.as === 'json' || (req.as !== 'text' && (res.headers.get('content-type') ?? '').includes('json'));
   let value: unknown = text;

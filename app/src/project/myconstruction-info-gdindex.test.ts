@@ -107,7 +107,7 @@ describe('site overview', () => {
     expect(s.el().querySelector('.van-tab--active')!.textContent).toContain('职工文化');
     expect(lines(s)).toEqual(['职工文化201', '职工文化202']);
     // a slide opens its message too
-    s.el().querySelector<HTMLElement>('.overview__slide')!.click();
+    s.el().querySelector<HTMLElement>('.overview__slide-button')!.click();
     await settle();
     expect(s.el().querySelector('[data-test="detail"] .message__title')!.textContent).toBe('通知通告1');
   });
