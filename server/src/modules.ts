@@ -6,6 +6,7 @@ import { coreModule } from './routes/core.js';
 import { updateModule } from './routes/update.js';
 import { permissionModule } from './routes/permission.js';
 import { brokerModule } from './devices/broker.js';
+import { pushModule } from './push/module.js';
 import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
 import { guiderailSimulator } from './devices/guiderail.js';
 import { rccarwashModule } from './routes/green-rccarwash.js';
@@ -36,6 +37,8 @@ export const modules: ServerModule[] = [
   updateModule,
   permissionModule,
   brokerModule,
+  // before the simulators: it takes their first reports for where things stand
+  pushModule,
   devicemanageLiftModule,
   guiderailSimulator,
   rccarwashModule,
