@@ -1,13 +1,13 @@
 // The browser's side of push notifications for screen tests: the notification permission and a
 // push manager that hands out subscriptions, as a browser would, without a push service.
 
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 
 export interface FakeSubscription {
   endpoint: string;
   options: { applicationServerKey: ArrayBuffer | null };
   getKey(name: 'p256dh' | 'auth'): ArrayBuffer;
-  unsubscribe: ReturnType<typeof vi.fn>;
+  unsubscribe: Mock<() => Promise<boolean>>;
 }
 
 export const P256DH = new Uint8Array(65).fill(4);
@@ -17,8 +17,8 @@ export interface FakePush {
   /** What the browser answers the permission question with. */
   answer: NotificationPermission;
   current: FakeSubscription | null;
-  requestPermission: ReturnType<typeof vi.fn>;
-  subscribe: ReturnType<typeof vi.fn>;
+  requestPermission: Mock<() => Promise<NotificationPermission>>;
+  subscribe: Mock<(options: { applicationServerKey: Uint8Array; userVisibleOnly?: boolean }) => Promise<FakeSubscription>>;
   restore(): void;
 }
 
@@ -27,7 +27,7 @@ export function fakePush(permission: NotificationPermission = 'default', endpoin
     answer: 'granted',
     current: null,
     requestPermission: vi.fn(async () => (FakeNotification.permission = push.answer)),
-    subscribe: vi.fn(async (options: { applicationServerKey: Uint8Array }) => {
+    subscribe: vi.fn(async (options: { applicationServerKey: Uint8Array; userVisibleOnly?: boolean }) => {
       const sub: FakeSubscription = {
         endpoint,
         options: { applicationServerKey: options.applicationServerKey.slice().buffer },
