@@ -275,10 +275,12 @@ describe('the 报警推送 switch', () => {
     expect(toastText()).toContain('报警推送已开启');
   });
 
-  it('stays off with a line on how to allow it when the permission is refused', async () => {
-    const { el, toggle, tap } = await openSwitch();
+  it('stays off with a line on how to allow it when the permission is refused (asked by the space key)', async () => {
+    const { el, toggle } = await openSwitch();
     push.answer = 'denied';
-    await tap();
+    toggle().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await settle(16);
+    expect(push.requestPermission).toHaveBeenCalledTimes(1);
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     expect(push.subscribe).not.toHaveBeenCalled();
     expect(server.sent('push/subscribe')).toHaveLength(0);
