@@ -3,7 +3,7 @@
 // Cache names and the pointer are written by app/src/platform/installedApp.ts.
 'use strict';
 
-// alarm notifications: the push and notificationclick handlers
+// alarm notifications
 importScripts('sw-push.js');
 
 const SHELL_CACHE = 'site-client-shell';

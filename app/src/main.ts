@@ -26,7 +26,6 @@ setTimeout(() => {
   void screenTable();
   // the service worker comes after the first screen: it keeps what that screen loaded
   if (!import.meta.env.DEV) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
+  // the worker's word of alarms, and the alarm a tapped notification started the app with
   void import('./account/alarmMessages').then((m) => m.installAlarmMessages());
 }, 1000);
-// a tapped alarm notification started the app: its screen opens after the sign-in
-if (location.search.includes('alarm=')) void import('./account/alarmMessages').then((m) => m.takeStartAlarm());

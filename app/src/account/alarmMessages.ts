@@ -71,6 +71,7 @@ export function installAlarmMessages(): void {
   if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
     navigator.serviceWorker.addEventListener('message', (event) => onWorkerMessage(event.data));
   }
+  takeStartAlarm();
 }
 
 /** The `alarm` value of the start address, taken once and removed from the address. */
