@@ -21,6 +21,7 @@ import { registerGuards } from './http/guards.js';
 import { hostRules, replyHost } from './http/origin.js';
 import { modules as defaultModules } from './modules.js';
 import { coreModule } from './routes/core.js';
+import { pushModule } from './push/module.js';
 import { pages } from './pages/markup.js';
 import { SessionStore } from './session/store.js';
 import { BUILD_VERSION, loadSettings, type Settings } from './settings.js';
@@ -158,8 +159,10 @@ async function createServer(options: AppOptions, routes: RouteEntry[]): Promise<
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const settings = resolveSettings(options);
-  // the core (accounts, sessions) is always there, even when a test picks its modules
-  const list = options.modules ? [coreModule, ...options.modules.filter((m) => m !== coreModule)] : defaultModules;
+  // the core (accounts, sessions) and the home screen's alarm switch are always there, even
+  // when a test picks its modules
+  const always = [coreModule, pushModule];
+  const list = options.modules ? [...always, ...options.modules.filter((m) => !always.includes(m))] : defaultModules;
   const db = openDb(settings.db);
 
   let app: FastifyInstance | null = null;
