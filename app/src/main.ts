@@ -26,6 +26,4 @@ setTimeout(() => {
   void screenTable();
   // the service worker comes after the first screen: it keeps what that screen loaded
   if (!import.meta.env.DEV) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
-  // the worker's word of alarms, and the alarm a tapped notification started the app with
-  void import('./account/alarmMessages').then((m) => m.installAlarmMessages());
 }, 1000);

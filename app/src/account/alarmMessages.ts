@@ -66,15 +66,7 @@ export function onWorkerMessage(data: unknown): void {
   else if (message.openAlarm !== undefined) openAlarm(alarmTarget(message.openAlarm));
 }
 
-/** Hears the worker, and takes the alarm of a window the worker opened (`?alarm=`). */
-export function installAlarmMessages(): void {
-  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.addEventListener('message', (event) => onWorkerMessage(event.data));
-  }
-  takeStartAlarm();
-}
-
-/** The `alarm` value of the start address, taken once and removed from the address. */
+/** The `alarm` value of the start address (a tapped notification started the app), taken once and removed from the address. */
 export function takeStartAlarm(): void {
   const params = new URLSearchParams(location.search);
   const value = params.get('alarm');
