@@ -78,6 +78,13 @@ describe('the push routes', () => {
     expect(acceptedEndpoint('https://[::1]/x', [])).toBeNull();
   });
 
+  it('keeps the newest ten subscriptions of an account', async () => {
+    const subs = [];
+    for (let i = 0; i < 12; i++) subs.push(await subscribe('manager'));
+    const kept = s.ctx.db.prepare<[], { endpoint: string }>('SELECT endpoint FROM push_subscription ORDER BY id').all().map((r) => r.endpoint);
+    expect(kept).toEqual(subs.slice(2).map((sub) => sub.endpoint));
+  });
+
   it('moves an endpoint to the account that subscribes it last; another account cannot remove it', async () => {
     const sub = await subscribe('manager');
     await subscribe('viewer', sub);

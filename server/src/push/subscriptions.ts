@@ -49,7 +49,6 @@ export interface SubscriptionStore {
   remove(accountId: number, endpoint: string): boolean;
   drop(id: number): void;
   all(): Recipient[];
-  count(accountId: number): number;
 }
 
 export function subscriptionStore(db: Database.Database, sealKey: Buffer): SubscriptionStore {
@@ -69,7 +68,6 @@ export function subscriptionStore(db: Database.Database, sealKey: Buffer): Subsc
     `SELECT s.id, s.endpoint, s.p256dh, s.auth_sealed, a.id AS account_id, a.user_name, a.display_name, a.role, a.project_id
        FROM push_subscription s JOIN account a ON a.id = s.account_id ORDER BY s.id`,
   );
-  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM push_subscription WHERE account_id = ?');
 
   return {
     save(accountId, endpoint, keys, now) {
@@ -87,6 +85,5 @@ export function subscriptionStore(db: Database.Database, sealKey: Buffer): Subsc
         keys: { p256dh: Buffer.from(r.p256dh, 'base64url'), auth: Buffer.from(openSecret(sealKey, r.auth_sealed), 'base64url') },
         account: { id: r.account_id, name: r.user_name, displayName: r.display_name, role: r.role, projectId: r.project_id },
       })),
-    count: (accountId) => countOf.get(accountId)?.n ?? 0,
   };
 }
