@@ -54,10 +54,26 @@ async function openAlarm(screen) {
   await self.clients.openWindow(start.href);
 }
 
+function base64url(buffer) {
+  return buffer ? btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : '';
+}
+
+// the browser renewed the subscription: the server hears of the new one at once (with the
+// session's cookie; without a session the next sign-in hands it over)
+async function renewSubscription(event) {
+  const old = event.oldSubscription;
+  const renewed = event.newSubscription || (old ? await self.registration.pushManager.subscribe(old.options) : null);
+  if (!renewed) return;
+  const body = new URLSearchParams({ endpoint: renewed.endpoint, p256dh: base64url(renewed.getKey('p256dh')), auth: base64url(renewed.getKey('auth')) });
+  await fetch(new URL('push/subscribe', self.registration.scope).href, { method: 'POST', body, credentials: 'include' }).catch(() => undefined);
+}
+
 self.addEventListener('push', (event) => {
   const alarm = alarmOf(event.data);
   if (alarm) event.waitUntil(showAlarm(alarm));
 });
+
+self.addEventListener('pushsubscriptionchange', (event) => event.waitUntil(renewSubscription(event)));
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

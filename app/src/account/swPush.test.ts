@@ -32,20 +32,24 @@ function worker(clients: FakeClient[] = []) {
   const handlers: Record<string, (event: unknown) => void> = {};
   const shown: { title: string; options: Record<string, unknown> }[] = [];
   const opened: string[] = [];
+  const posted: { url: string; body: string; credentials: string }[] = [];
+  const fetch = async (url: string, init: { body: URLSearchParams; credentials: string }) => void posted.push({ url, body: init.body.toString(), credentials: init.credentials });
   const self = {
-    registration: { scope: SCOPE, showNotification: async (title: string, options: Record<string, unknown>) => void shown.push({ title, options }) },
+    registration: { scope: SCOPE, pushManager: { subscribe: async () => renewed }, showNotification: async (title: string, options: Record<string, unknown>) => void shown.push({ title, options }) },
     clients: { matchAll: async () => clients, openWindow: async (url: string) => void opened.push(url) },
     addEventListener: (type: string, fn: (event: unknown) => void) => (handlers[type] = fn),
   };
-  runInNewContext(SOURCE, { self, URL, JSON });
+  runInNewContext(SOURCE, { self, URL, JSON, URLSearchParams, btoa, fetch });
   /** Fires an event and waits for what it handed to waitUntil. */
   const fire = async (type: string, event: Record<string, unknown>) => {
     let work: Promise<unknown> = Promise.resolve();
     handlers[type]({ ...event, waitUntil: (p: Promise<unknown>) => (work = p) });
     await work;
   };
-  return { fire, shown, opened, clients };
+  return { fire, shown, opened, clients, posted };
 }
+
+const renewed = { endpoint: 'https://push.example.org/send/new', getKey: (name: string) => new Uint8Array(name === 'auth' ? 16 : 65).fill(name === 'auth' ? 7 : 4).buffer };
 
 const ALARM = {
   title: '塔机报警',
@@ -114,5 +118,20 @@ describe('the worker notification click', () => {
     const opened = new URL(w.opened[0]);
     expect(opened.origin + opened.pathname).toBe(SCOPE);
     expect(JSON.parse(opened.searchParams.get('alarm')!)).toEqual(ALARM.screen);
+  });
+});
+
+describe('the worker when the browser renews the subscription', () => {
+  it('subscribes again with the old options and hands the new subscription to the server', async () => {
+    const w = worker();
+    await w.fire('pushsubscriptionchange', { oldSubscription: { options: { userVisibleOnly: true } }, newSubscription: null });
+    expect(w.posted).toHaveLength(1);
+    expect(w.posted[0].url).toBe(`${SCOPE}push/subscribe`);
+    expect(w.posted[0].credentials).toBe('include');
+    expect(Object.fromEntries(new URLSearchParams(w.posted[0].body))).toEqual({
+      endpoint: 'https://push.example.org/send/new',
+      p256dh: Buffer.from(new Uint8Array(65).fill(4)).toString('base64url'),
+      auth: Buffer.from(new Uint8Array(16).fill(7)).toString('base64url'),
+    });
   });
 });
