@@ -3,6 +3,9 @@
 // Cache names and the pointer are written by app/src/platform/installedApp.ts.
 'use strict';
 
+// alarm notifications
+importScripts('sw-push.js');
+
 const SHELL_CACHE = 'site-client-shell';
 const POINTER_CACHE = 'site-client-installed';
 const POINTER_PATH = '__installed.json';

@@ -25,6 +25,7 @@ import { hostRules, replyHost } from './http/origin.js';
 import { modules as defaultModules } from './modules.js';
 import { clientSavesModule } from './db/clientSaves.js';
 import { coreModule } from './routes/core.js';
+import { pushModule } from './push/module.js';
 import { pages } from './pages/markup.js';
 import { SessionStore } from './session/store.js';
 import { BUILD_VERSION, loadSettings, type Settings } from './settings.js';
@@ -166,8 +167,9 @@ async function createServer(options: AppOptions, settings: Settings, routes: Rou
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const settings = resolveSettings(options);
-  // the core (accounts, sessions, replayed saves) is always there, even when a test picks its modules
-  const always = [coreModule, clientSavesModule];
+  // the core (accounts, sessions, replayed saves) and the home screen's alarm switch are always
+  // there, even when a test picks its modules
+  const always = [coreModule, clientSavesModule, pushModule];
   const list = options.modules ? [...always, ...options.modules.filter((m) => !always.includes(m))] : defaultModules;
   const db = openDb(settings.db);
 

@@ -7,6 +7,7 @@ import { updateModule } from './routes/update.js';
 import { clientSavesModule } from './db/clientSaves.js';
 import { permissionModule } from './routes/permission.js';
 import { brokerModule } from './devices/broker.js';
+import { pushModule } from './push/module.js';
 import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
 import { guiderailSimulator } from './devices/guiderail.js';
 import { rccarwashModule } from './routes/green-rccarwash.js';
@@ -38,6 +39,8 @@ export const modules: ServerModule[] = [
   updateModule,
   permissionModule,
   brokerModule,
+  // before the simulators: it takes their first reports for where things stand
+  pushModule,
   devicemanageLiftModule,
   guiderailSimulator,
   rccarwashModule,

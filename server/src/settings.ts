@@ -34,6 +34,13 @@ export interface Settings {
   hosts: string[];
   /** Bounds on the listeners' sockets (tests shorten them). */
   connections: ConnectionLimits;
+  /**
+   * Push service origins reached although they are not HTTPS on a public address
+   * (DEMO_PUSH_SERVICES, comma-separated): a service inside the site's network, the tests'.
+   */
+  pushServices: string[];
+  /** Who runs this server, for the push services (DEMO_PUSH_CONTACT, a mailto: or https: address). */
+  pushContact: string;
   accounts: {
     manager: DemoAccountSetting;
     viewer: DemoAccountSetting;
@@ -68,6 +75,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     https: flag(env.DEMO_HTTPS),
     hosts: (env.DEMO_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     connections: CONNECTION_LIMITS,
+    pushServices: (env.DEMO_PUSH_SERVICES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    pushContact: env.DEMO_PUSH_CONTACT || 'mailto:site-admin@example.com',
     accounts: {
       manager: { name: 'manager', password: env.DEMO_MANAGER_PASSWORD || 'manager123' },
       viewer: { name: 'viewer', password: env.DEMO_VIEWER_PASSWORD || 'viewer123' },

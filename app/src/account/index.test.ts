@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, json, page, signInPage, text } from '../../test/fakeServer';
+import { FakeServer, errorPage, json, page, signInPage, text } from '../../test/fakeServer';
+import { AUTH, P256DH, fakePush, type FakePush } from '../../test/fakePush';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, back, find, stack, topWindow } from '../platform/windows';
@@ -32,8 +33,9 @@ const WEATHER = {
 
 const USER = { uext_id: 7, uext_usrname: '陈立伟', uext_station: null, uext_headimg: '' };
 
-async function openHome(answers: { tree?: string; weather?: unknown; user?: unknown } = {}) {
+async function openHome(answers: { tree?: string; weather?: unknown; user?: unknown; more?: (s: FakeServer) => void } = {}) {
   server = new FakeServer(url(''));
+  answers.more?.(server);
   server
     .on('permission/user/getResourceTree', page(answers.tree ?? TREE))
     .on('show/getWeatherInfo', json(answers.weather ?? WEATHER))
@@ -159,7 +161,7 @@ describe('the mine tab', () => {
     expect(q(el(), 'name').textContent).toBe('陈立伟');
     expect(q(el(), 'post').textContent).toBe('---');
     expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toBe(defaultPicture);
-    expect(Array.from(el().querySelectorAll('.home__entry-label')).map((e) => e.textContent)).toEqual(['个人信息', '修改密码', '版本更新', '关于我们', '退出登录']);
+    expect(Array.from(el().querySelectorAll('.home__entry-label')).map((e) => e.textContent)).toEqual(['报警推送', '个人信息', '修改密码', '版本更新', '关于我们', '退出登录']);
   });
 
   it('loads a picture address with the base address’s scheme', async () => {
@@ -235,5 +237,75 @@ describe('the back key on the home screen', () => {
     expect(server.sent('logout')).toHaveLength(1);
     expect(topWindow()?.id).toBe(APP_ID);
     expect(stack.some((w) => w.id === 'index')).toBe(true);
+  });
+});
+
+describe('the 报警推送 switch', () => {
+  const KEY = Buffer.from(new Uint8Array(65).fill(9)).toString('base64url');
+  let push: FakePush;
+  afterEach(() => push?.restore());
+
+  async function openSwitch(permission: NotificationPermission = 'default', subscribed = false) {
+    push = fakePush(permission);
+    if (subscribed) await push.subscribe({ applicationServerKey: Buffer.from(KEY, 'base64url') });
+    const home = await openHome({ more: (s) => s.on('push/key', json({ publicKey: KEY })) });
+    home.el().querySelectorAll<HTMLElement>('.van-tabbar-item')[1].click();
+    await waitFor(() => server.sent('push/key').length === 1);
+    await settle();
+    const toggle = () => q(home.el(), 'alarm-push');
+    return { ...home, toggle, tap: async () => (toggle().click(), await settle(16)) };
+  }
+
+  it('asks the permission on the tap, subscribes with the server key and hands the subscription to the server', async () => {
+    const { toggle, tap } = await openSwitch();
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+    expect(push.requestPermission).not.toHaveBeenCalled();
+    server.on('push/subscribe', json({ result: 'ok' }));
+    await tap();
+    expect(push.requestPermission).toHaveBeenCalledTimes(1);
+    const [options] = push.subscribe.mock.calls[0];
+    expect(options.userVisibleOnly).toBe(true);
+    expect(Buffer.from(options.applicationServerKey).toString('base64url')).toBe(KEY);
+    expect(server.sent('push/subscribe')[0].fields).toEqual({
+      endpoint: 'https://push.example.org/send/abc',
+      p256dh: Buffer.from(P256DH).toString('base64url'),
+      auth: Buffer.from(AUTH).toString('base64url'),
+    });
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    expect(toastText()).toContain('报警推送已开启');
+  });
+
+  it('stays off with a line on how to allow it when the permission is refused (asked by the space key)', async () => {
+    const { el, toggle } = await openSwitch();
+    push.answer = 'denied';
+    toggle().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await settle(16);
+    expect(push.requestPermission).toHaveBeenCalledTimes(1);
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+    expect(push.subscribe).not.toHaveBeenCalled();
+    expect(server.sent('push/subscribe')).toHaveLength(0);
+    expect(q(el(), 'alarm-push-hint').textContent).toContain('允许本应用发送通知');
+  });
+
+  it('undoes the browser subscription when the server refuses it', async () => {
+    const { toggle, tap } = await openSwitch();
+    server.on('push/subscribe', errorPage('推送订阅无效，请重新打开报警推送'));
+    await tap();
+    await settle(16);
+    expect(push.current).toBeNull();
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('shows on when this phone is subscribed, and a sign-out ends the subscription before the logout', async () => {
+    const { el, toggle } = await openSwitch('granted', true);
+    const sub = push.current!;
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    server.on('push/unsubscribe', json({ result: 'ok' }));
+    server.on('logout', page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
+    el().querySelector<HTMLElement>('[data-entry="退出登录"]')!.click();
+    await waitFor(() => server.sent('logout').length === 1);
+    expect(server.requests.map((r) => r.path).filter((p) => p === 'push/unsubscribe' || p === 'logout')).toEqual(['push/unsubscribe', 'logout']);
+    expect(server.sent('push/unsubscribe')[0].fields).toEqual({ endpoint: sub.endpoint });
+    expect(sub.unsubscribe).toHaveBeenCalled();
   });
 });

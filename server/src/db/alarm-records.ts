@@ -47,6 +47,31 @@ export function reasonsOf(text: string): string[] {
     .filter((r) => r !== '' && r !== '正常' && r !== '-' && r !== '离线');
 }
 
+/** A record just written, as its listeners hear it. */
+export interface RecordedAlarm {
+  arm_id: number;
+  project_id: number;
+  kind: EquipmentKind;
+  deviceNo: string;
+  detail: string;
+  pubtime: string;
+}
+
+export type AlarmListener = (alarm: RecordedAlarm) => void;
+
+const listeners = new WeakMap<Database.Database, Set<AlarmListener>>();
+
+/**
+ * Hears every record written into this database from now on; returns the stop. Listeners run
+ * inside the simulator's step, so they only take note and do their work later.
+ */
+export function onAlarmRecorded(db: Database.Database, listener: AlarmListener): () => void {
+  let set = listeners.get(db);
+  if (!set) listeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 export interface AlarmRecorder {
   /** The device's alarm text as it stands now; writes a record for reasons that just appeared. */
   report(deviceNo: string, alarmText: string, at: number): void;
@@ -67,7 +92,16 @@ export function alarmRecorder(db: Database.Database, kind: EquipmentKind): Alarm
 
   const raise = (deviceNo: string, detail: string, at: number) => {
     const project = owner.get(deviceNo);
-    if (project) insert.run(project.project_id, kind, deviceNo, detail, localDateTime(new Date(at)), at);
+    if (!project) return;
+    const pubtime = localDateTime(new Date(at));
+    const arm_id = Number(insert.run(project.project_id, kind, deviceNo, detail, pubtime, at).lastInsertRowid);
+    for (const listener of listeners.get(db) ?? []) {
+      try {
+        listener({ arm_id, project_id: project.project_id, kind, deviceNo, detail, pubtime });
+      } catch {
+        // a listener's fault must not stop the simulator
+      }
+    }
   };
 
   return {
