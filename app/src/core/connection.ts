@@ -7,12 +7,15 @@ import { reachability } from '../platform/reachability';
 
 export const SERVER_LOST_TEXT = '无法连接服务器，请检查网络';
 export const BROKER_LOST_TEXT = '连接已断开，正在重连…';
+export const BROKER_UNAVAILABLE_TEXT = '实时数据服务不可用';
 
 interface WindowLive {
   /** the window shows live values (topic clients, polling) */
   live: boolean;
   /** topic clients that were connected and lost their broker */
   lost: Set<object>;
+  /** topic clients that the server cannot give a broker login (the broker refuses its administration) */
+  unavailable: Set<object>;
   /** when the window's live values last arrived */
   lastFresh: number;
 }
@@ -21,13 +24,14 @@ const windows = new WeakMap<object, WindowLive>();
 
 function liveOf(screen: object): WindowLive {
   let state = windows.get(screen);
-  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), lastFresh: Date.now() }) as WindowLive));
+  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), unavailable: new Set<object>(), lastFresh: Date.now() }) as WindowLive));
   return state;
 }
 
 /** True while the server or one of the window's brokers cannot be reached. */
 export function connectionLost(screen: object): boolean {
-  return liveOf(screen).lost.size > 0 || !reachability.server;
+  const state = liveOf(screen);
+  return state.lost.size > 0 || state.unavailable.size > 0 || !reachability.server;
 }
 
 /** A window's live values (a topic client, a polling timer) live from now on. */
@@ -50,9 +54,17 @@ export function channelDown(screen: object, channel: object): void {
   }
 }
 
+/** The live data service of a channel is out of order (true), or works again (false). */
+export function channelUnavailable(screen: object, channel: object, unavailable: boolean): void {
+  const state = liveOf(screen);
+  if (unavailable && !state.unavailable.has(channel)) state.unavailable.add(channel);
+  else if (!unavailable && state.unavailable.has(channel)) state.unavailable.delete(channel);
+}
+
 /** A channel that ended with its screen counts no more. */
 export function channelGone(screen: object, channel: object): void {
   liveOf(screen).lost.delete(channel);
+  liveOf(screen).unavailable.delete(channel);
 }
 
 export function freshData(screen: object): void {
@@ -73,12 +85,13 @@ export function connectionOf(screen: object): ComputedRef<ConnectionView> {
   const state = liveOf(screen);
   return computed(() => {
     const brokerLost = state.lost.size > 0;
+    const unavailable = state.unavailable.size > 0;
     const serverLost = !reachability.server;
-    const down = brokerLost || serverLost;
+    const down = brokerLost || unavailable || serverLost;
     return {
       down,
       stale: down && state.live,
-      text: serverLost ? SERVER_LOST_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
+      text: serverLost ? SERVER_LOST_TEXT : unavailable ? BROKER_UNAVAILABLE_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
       since: serverLost ? Math.min(reachability.lastReply, brokerLost ? state.lastFresh : Infinity) : state.lastFresh,
     };
   });
