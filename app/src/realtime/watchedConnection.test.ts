@@ -153,9 +153,7 @@ describe('the broker login of a screen\'s connections', () => {
     conn.emit('close');
     await settle();
     expect(connectionOf(s).value.text).toBe(BROKER_UNAVAILABLE_TEXT);
-    server.on('config/wsLogin', json(LOGIN));
-    conn.emit('close');
-    await settle();
+    // the broker back: the link stands again without asking
     conn.emit('connect');
     expect(connectionOf(s).value.down).toBe(false);
   });

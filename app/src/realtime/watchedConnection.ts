@@ -41,6 +41,7 @@ export function watchConnection(screen: OwningScreen, connection: MqttConnection
     if (ended) return;
     connected = true;
     channelUp(screen, connection);
+    channelUnavailable(screen, connection, false);
     if (!lost) return;
     lost = false;
     for (const hook of snapshots.get(screen) ?? []) {

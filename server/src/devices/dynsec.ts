@@ -79,9 +79,9 @@ export function simulatorCommands(password: string): DynsecCommand[] {
     { command: 'createRole', rolename: SIMULATOR_CLIENT },
     { command: 'addRoleACL', rolename: SIMULATOR_CLIENT, acltype: 'publishClientSend', topic: 'site/#', allow: true },
     { command: 'addRoleACL', rolename: SIMULATOR_CLIENT, acltype: 'subscribePattern', topic: 'site/#', allow: true },
-    { command: 'createClient', username: SIMULATOR_CLIENT, password },
+    { command: 'createClient', username: SIMULATOR_CLIENT, password, roles: [{ rolename: SIMULATOR_CLIENT }] },
+    // a new password each start of the server: the one before was never kept
     { command: 'setClientPassword', username: SIMULATOR_CLIENT, password },
-    { command: 'addClientRole', username: SIMULATOR_CLIENT, rolename: SIMULATOR_CLIENT },
   ];
 }
 
