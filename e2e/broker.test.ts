@@ -50,7 +50,7 @@ describe.skipIf(!DYNSEC)('live screens on Mosquitto', () => {
     await openScreen(page, 'views/green-spray-list');
     await page.waitForFunction(() => (document.querySelector('[data-test="spray-field"]') as HTMLInputElement | null)?.value === '60');
     expect(await textOf(page, 'state')).toBe('● 未运行');
-    // the manager's command passes Mosquitto's ACL, reaches the simulator, and its report comes back
+    // the manager's command passes its session's role at Mosquitto, reaches the simulator, and its report comes back
     await page.click('[data-test="switch"]');
     await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 运行');
     expect(await page.$('.connection-bar')).toBeNull();

@@ -1,7 +1,7 @@
 // An outside MQTT broker (DEMO_BROKER_URL) in place of the demo's own: Mosquitto, or a cluster
 // for sites that outgrow one machine. The simulators reach it through ctx.bus as they reach the
 // demo broker: their reports go out retained, and the commands that phones publish on `_s`
-// topics come back to them. Who may publish commands is the outside broker's ACL to decide.
+// topics come back to them. Who may publish commands is the roles' to decide, which dynsec.ts gives each session.
 
 import mqtt, { type MqttClient } from 'mqtt';
 import type { Ctx } from '../context.js';
