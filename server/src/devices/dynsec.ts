@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { Account, Ctx } from '../context.js';
 import { LOGIN_PREFIX, type BrokerLogin, type BrokerLogins } from './brokerLogins.js';
+import { firstAttempt } from './outsideBroker.js';
 
 const CONTROL = '$CONTROL/dynamic-security/v1';
 const COMMAND_WAIT_MS = 5000;
@@ -116,7 +117,13 @@ export interface AdminOptions {
 
 /** Connects the admin account of `brokerUrl` and keeps the sessions' clients in step with the sessions. */
 export async function administerBroker(ctx: Ctx, brokerUrl: string, logins: BrokerLogins, options: AdminOptions): Promise<BrokerAdmin> {
-  const log = options.log ?? ((text: string) => console.warn(`outside broker: ${text}`));
+  const write = options.log ?? ((text: string) => console.warn(`outside broker: ${text}`));
+  // a broker that keeps refusing is logged once, not at every retry
+  let lastLogged = '';
+  const log = (text: string) => {
+    if (text !== lastLogged) write(text);
+    lastLogged = text;
+  };
   const simulatorPassword = randomBytes(24).toString('base64url');
   const client: MqttClient = mqtt.connect(brokerUrl, {
     clientId: `site-admin-${process.pid}-${Date.now().toString(36)}`,
@@ -202,6 +209,7 @@ export async function administerBroker(ctx: Ctx, brokerUrl: string, logins: Brok
       else toEnd.add(name);
     }
     ready = true;
+    lastLogged = '';
     await endClients();
   };
 
@@ -245,15 +253,7 @@ export async function administerBroker(ctx: Ctx, brokerUrl: string, logins: Brok
   }
 
   // the first connection stands or failed before the server goes on
-  await new Promise<void>((resolve) => {
-    const done = () => {
-      client.off('connect', done);
-      client.off('error', done);
-      resolve();
-    };
-    client.on('connect', done);
-    client.on('error', done);
-  });
+  await firstAttempt(client);
   await setup;
 
   return {

@@ -55,7 +55,16 @@ export async function connectOutsideBroker(ctx: Ctx, brokerUrl: string): Promise
       if (client.connected) client.publish(topic, text, { qos: 0, retain: report });
     },
   });
-  await new Promise<void>((resolve) => {
+  await firstAttempt(client);
+  return async () => {
+    detach();
+    await client.endAsync(true);
+  };
+}
+
+/** Resolves once the client's first connection stands or failed. */
+export function firstAttempt(client: MqttClient): Promise<void> {
+  return new Promise<void>((resolve) => {
     const done = () => {
       client.off('connect', done);
       client.off('error', done);
@@ -64,8 +73,4 @@ export async function connectOutsideBroker(ctx: Ctx, brokerUrl: string): Promise
     client.on('connect', done);
     client.on('error', done);
   });
-  return async () => {
-    detach();
-    await client.endAsync(true);
-  };
 }
