@@ -4,6 +4,9 @@
 // the bar, dimmed values with their time, commands refused with the reason. And a link whose
 // sign-in ended: closed by the broker, and the screen brought to the sign-in screen.
 import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import mqtt from 'mqtt';
 import type { Page } from 'playwright-core';
 import { openScreen, signedInPhone, startDemo, topText, waitForToast, watchWebSockets, type Demo, type SignedInPhone } from './harness';
@@ -152,6 +155,48 @@ describe.skipIf(!DYNSEC)('live screens on Mosquitto', () => {
     await waitForToast(page, message);
     await page.waitForSelector(airScreen, { state: 'detached' });
     expect(await topText(page)).toContain('欢迎！');
+  });
+
+  it("deletes the broker client of a session displaced or ended by a password change elsewhere, and of one that ended while the server was down", async () => {
+    broker = await startMosquitto();
+    const dir = mkdtempSync(join(tmpdir(), 'site-broker-'));
+    const db = join(dir, 'demo.sqlite');
+    demo = await startDemo({ brokerUrl: broker.url, db });
+    const origin = { origin: demo.baseUrl.replace(/\/$/, ''), host: new URL(demo.baseUrl).host, 'content-type': 'application/x-www-form-urlencoded' };
+    const post = async (url: string, cookie = '', fields: Record<string, string> = {}) => {
+      const r = await demo!.built.app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { ...origin, ...(cookie ? { cookie } : {}) } });
+      return { body: r.body, cookie: String([r.headers['set-cookie'] ?? []].flat()[0] ?? '').split(';')[0] };
+    };
+    const signIn = async (name: string, password = `${name}123`) => (await post('/submitlogin', '', { userId: name, userPwd: password })).cookie;
+    const url = `ws://127.0.0.1:${broker.port}/mqtt`;
+    const link = async (cookie: string) => {
+      const c = await mqtt.connectAsync(url, { ...(JSON.parse((await post('/config/wsLogin', cookie)).body) as object), reconnectPeriod: 0 });
+      const closed = new Promise<number>((resolve) => c.on('close', () => resolve(Date.now())));
+      return { c, closed };
+    };
+
+    const first = await link(await signIn('manager'));
+    let at = Date.now();
+    const second = await signIn('manager');
+    expect((await first.closed) - at).toBeLessThan(1000);
+
+    const kept = await link(second);
+    const viewer = await signIn('viewer');
+    const viewerLink = await link(viewer);
+    const other = await signIn('viewer');
+    at = Date.now();
+    await post('/permission/user/changePassWord', other, { oldPwd: 'viewer123', pwd: 'viewer456', pwd1: 'viewer456' });
+    expect((await viewerLink.closed) - at).toBeLessThan(1000);
+    expect(kept.c.connected).toBe(true);
+
+    // the manager's session expires while the server is down: its client goes at the next start
+    const port = Number(new URL(demo.baseUrl).port);
+    await demo.close();
+    at = Date.now();
+    demo = await startDemo({ brokerUrl: broker.url, db, now: () => Date.now() + 2 * 24 * 3600 * 1000 }, port);
+    expect((await kept.closed) - at).toBeLessThan(5000);
+    await kept.c.endAsync(true);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('says "实时数据服务不可用" on the live screens when the broker refuses the server\'s administration', async () => {
