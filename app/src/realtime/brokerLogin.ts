@@ -19,6 +19,11 @@ export type BrokerLoginReply = BrokerLogin | 'unavailable' | 'stopped' | 'failed
 
 export type LoginScreen = Pick<Screen, 'direct'>;
 
+/** Waits before the n-th new ask (0-based) while no login is given: 1 s, 2 s, 4 s … at most 30 s. */
+export function loginRetryDelay(attempt: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.min(attempt, 15));
+}
+
 export async function brokerLogin(screen: LoginScreen, path = 'config/wsLogin'): Promise<BrokerLoginReply> {
   const reply = await screen.direct({ url: settings.baseUrlPC + path, method: 'POST', as: 'text', noCache: true });
   if (!reply.ok) return reply.stopped ? 'stopped' : 'failed';

@@ -5,10 +5,11 @@
 // refused or dropped link asks for it again, so that an ended sign-in runs the session guard
 // instead of reconnecting for ever, and a broker the server cannot administer is told as such.
 
-import { retryDelay, type Connector, type MqttConnection } from './MqttWsClient';
+// types only: the screen tests replace the client's module with one that imports this file
+import type { Connector, MqttConnection } from './MqttWsClient';
 import type { Screen } from '../core/screen';
 import { channelDown, channelGone, channelUnavailable, channelUp } from '../core/connection';
-import { brokerLogin, type BrokerLogin } from './brokerLogin';
+import { brokerLogin, loginRetryDelay, type BrokerLogin } from './brokerLogin';
 
 /** What is watched for: a screen, which ends its connections with it. */
 type OwningScreen = { onEnd(fn: () => void): void };
@@ -88,7 +89,7 @@ export async function loginWhenReady(screen: LiveScreen, channel: object): Promi
     if (reply === 'stopped' || !screen.alive()) return null;
     channelUnavailable(screen, channel, reply === 'unavailable');
     if (typeof reply === 'object') return reply;
-    await new Promise<void>((resolve) => screen.after(retryDelay(attempt), resolve));
+    await new Promise<void>((resolve) => screen.after(loginRetryDelay(attempt), resolve));
   }
   return null;
 }
