@@ -122,15 +122,19 @@ describe('the broker login of a screen\'s connections', () => {
     await credentials.clear();
   });
 
-  it('a refused link asks the server: an ended sign-in meets the session guard with the server\'s text', async () => {
+  it('a refused attempt asks the server: an ended sign-in meets the session guard with the server\'s text', async () => {
     const s = await liveScreen();
     server.on('config/wsLogin', json(LOGIN));
     const { conn, connect } = connector();
     await watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
     conn.emit('connect');
     server.on('config/wsLogin', signInPage('登录已超时，请重新登录'));
+    // the link drops: the next attempt comes first, and the broker refuses it
     conn.emit('close');
-    // a second close while the server is asked asks no second time
+    await settle();
+    expect(server.sent('config/wsLogin')).toHaveLength(1);
+    conn.emit('close');
+    // a second refusal while the server is asked asks no second time
     conn.emit('close');
     await settle();
     expect(server.sent('config/wsLogin')).toHaveLength(2);
@@ -153,6 +157,7 @@ describe('the broker login of a screen\'s connections', () => {
     conn.emit('close');
     await settle();
     expect(connectionOf(s).value.text).toBe(BROKER_UNAVAILABLE_TEXT);
+    expect(server.sent('config/wsLogin')).toHaveLength(2);
     // the broker back: the link stands again without asking
     conn.emit('connect');
     expect(connectionOf(s).value.down).toBe(false);

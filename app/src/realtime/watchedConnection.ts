@@ -32,15 +32,19 @@ const loadMqtt: Connector = async (url, options) => {
 
 /**
  * Follows one connection for its screen; `wake` is how a woken phone asks for a try at once.
- * `refused` runs when the link closes (refused, or dropped by the broker).
+ * `refused` runs when an attempt to connect closes without its link standing (the broker refused
+ * it, or could not be reached); the drop of a standing link is followed by a new attempt first.
  */
 export function watchConnection(screen: OwningScreen, connection: MqttConnection, wake: EventTarget[] = [document, window], refused: () => void = () => undefined): void {
   let connected = false;
   let lost = false;
+  // the attempt under way has reached the broker
+  let standing = false;
   let ended = false;
   connection.on('connect', () => {
     if (ended) return;
     connected = true;
+    standing = true;
     channelUp(screen, connection);
     channelUnavailable(screen, connection, false);
     if (!lost) return;
@@ -58,7 +62,8 @@ export function watchConnection(screen: OwningScreen, connection: MqttConnection
     connected = false;
     lost = true;
     channelDown(screen, connection);
-    refused();
+    if (!standing) refused();
+    standing = false;
   });
   const tryNow = () => {
     if (ended || connected || !lost) return;
