@@ -233,3 +233,24 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map(where) }));
   });
 }
+
+export interface SocketWatch {
+  /** every frame the page sent on any WebSocket, as bytes */
+  sent: Buffer[];
+  /** when each socket closed (ms since the epoch), in order */
+  closedAt: number[];
+  /** sockets opened so far */
+  opened: number;
+}
+
+/** Watches the page's WebSockets from now on: the frames it sends and when sockets close. */
+export function watchWebSockets(page: Page, url: (address: string) => boolean = () => true): SocketWatch {
+  const watch: SocketWatch = { sent: [], closedAt: [], opened: 0 };
+  page.on('websocket', (ws) => {
+    if (!url(ws.url())) return;
+    watch.opened += 1;
+    ws.on('framesent', ({ payload }) => void watch.sent.push(Buffer.isBuffer(payload) ? payload : Buffer.from(payload)));
+    ws.on('close', () => void watch.closedAt.push(Date.now()));
+  });
+  return watch;
+}

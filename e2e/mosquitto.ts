@@ -1,34 +1,17 @@
-// Debian's Mosquitto for the outside-broker journey: a WebSocket listener on a free port, a
-// password file and the ACL of the README (only operating accounts publish on `_s` topics).
+// Debian's Mosquitto for the outside-broker journeys: a WebSocket listener on a free port and the
+// dynamic-security plugin, whose only account at start is the demo server's admin (as in the README).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 export const MOSQUITTO = ['/usr/sbin/mosquitto', '/usr/bin/mosquitto'].find((p) => existsSync(p)) ?? '';
-const PASSWD_TOOL = ['/usr/bin/mosquitto_passwd', '/usr/sbin/mosquitto_passwd'].find((p) => existsSync(p)) ?? '';
-
-export const SIMULATOR = { name: 'simulator', password: 'simulator-secret' };
-const ACCOUNTS = [SIMULATOR, { name: 'manager', password: 'manager123' }, { name: 'viewer', password: 'viewer123' }];
-
-const ACL = `user simulator
-topic readwrite site/#
-
-user manager
-topic read site/#
-topic write site/aircon/+/temperature_s
-topic write site/aircon/+/swith_s
-topic write site/aircon/+/mode_s
-topic write site/light/+/state_s
-topic write site/spray/+/state_s
-topic write site/spray/+/auto_s
-topic write site/spray/+/alarmtime_s
-topic write site/spray/+/spraytime_s
-
-user viewer
-topic read site/#
-`;
+const CTRL_TOOL = ['/usr/bin/mosquitto_ctrl', '/usr/sbin/mosquitto_ctrl'].find((p) => existsSync(p)) ?? '';
+const PLUGIN = ['/usr/lib/x86_64-linux-gnu/mosquitto_dynamic_security.so', '/usr/lib/aarch64-linux-gnu/mosquitto_dynamic_security.so', '/usr/lib/mosquitto_dynamic_security.so'].find((p) => existsSync(p)) ?? '';
+/** Mosquitto with its dynamic-security plugin is there. */
+export const DYNSEC = MOSQUITTO !== '' && CTRL_TOOL !== '' && PLUGIN !== '';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -60,7 +43,7 @@ async function listening(port: number, within = 10_000): Promise<void> {
 
 export interface Mosquitto {
   port: number;
-  /** the simulators' broker URL (DEMO_BROKER_URL) */
+  /** the broker URL with the admin account (DEMO_BROKER_URL) */
   url: string;
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -71,13 +54,10 @@ export async function startMosquitto(): Promise<Mosquitto> {
   const dir = mkdtempSync(join(tmpdir(), 'site-mosquitto-'));
   const port = await freePort();
   const plainPort = await freePort();
-  const passwd = join(dir, 'site.passwd');
-  writeFileSync(passwd, '', { mode: 0o600 });
-  for (const a of ACCOUNTS) {
-    const made = spawnSync(PASSWD_TOOL, ['-b', passwd, a.name, a.password], { encoding: 'utf8' });
-    if (made.status !== 0) throw new Error(`mosquitto_passwd: ${made.stderr}`);
-  }
-  writeFileSync(join(dir, 'site.acl'), ACL);
+  const admin = { name: 'site-admin', password: randomBytes(18).toString('base64url') };
+  const dynsec = join(dir, 'dynamic-security.json');
+  const made = spawnSync(CTRL_TOOL, ['dynsec', 'init', dynsec, admin.name, admin.password], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`mosquitto_ctrl: ${made.stderr}`);
   writeFileSync(
     join(dir, 'mosquitto.conf'),
     [
@@ -85,8 +65,8 @@ export async function startMosquitto(): Promise<Mosquitto> {
       `user ${userInfo().username}`,
       'per_listener_settings false',
       'allow_anonymous false',
-      `password_file ${passwd}`,
-      `acl_file ${join(dir, 'site.acl')}`,
+      `plugin ${PLUGIN}`,
+      `plugin_opt_config_file ${dynsec}`,
       'persistence false',
       // Mosquitto 2.0.11 will not start with a WebSocket listener alone
       `listener ${plainPort} 127.0.0.1`,
@@ -112,7 +92,7 @@ export async function startMosquitto(): Promise<Mosquitto> {
   await start();
   return {
     port,
-    url: `ws://${SIMULATOR.name}:${SIMULATOR.password}@127.0.0.1:${port}/mqtt`,
+    url: `ws://${admin.name}:${admin.password}@127.0.0.1:${port}/mqtt`,
     stop,
     start,
     async close() {

@@ -65,6 +65,10 @@ export interface Ctx {
 export interface DeviceSites {
   add(kind: string, lookup: (deviceNo: string) => number | undefined): void;
   siteOf(kind: string, deviceNo: string): number | undefined;
+  /** A device module names the records of a site's devices: their `mqtt_key_*` fields are the site's topics. */
+  addRecords(list: (projectId: number) => Record<string, unknown>[]): void;
+  /** Every topic the device records of the site name (an outside broker's rights are built from them). */
+  topicsOf(projectId: number): string[];
 }
 
 export interface ServerModule {

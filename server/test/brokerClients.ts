@@ -42,8 +42,9 @@ export function openWs(url: string, cookie: string): Promise<WebSocket> {
 
 export const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
 
-export async function client(url: string, cookie: string): Promise<MqttClient> {
-  return mqtt.connectAsync(url, { reconnectPeriod: 0, connectTimeout: 2000, wsOptions: { headers: { cookie, origin: ORIGIN } } } as never);
+/** An mqtt.js client of a page with this cookie; `login` signs in to the broker besides. */
+export async function client(url: string, cookie: string, login: { username?: string; password?: string } = {}): Promise<MqttClient> {
+  return mqtt.connectAsync(url, { reconnectPeriod: 0, connectTimeout: 2000, ...login, wsOptions: { headers: { cookie, origin: ORIGIN } } } as never);
 }
 
 /** Resolves with the ms until the client's connection closes (or 5000 when it stays). */

@@ -9,6 +9,7 @@ import { reachability } from '../platform/reachability';
 export const SERVER_LOST_TEXT = '无法连接服务器，请检查网络';
 export const BROKER_LOST_TEXT = '连接已断开，正在重连…';
 export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试';
+export const BROKER_UNAVAILABLE_TEXT = '实时数据服务不可用';
 
 /** How long a window's first data may take before it shows that it is loading. */
 export const WAITING_DELAY_MS = 300;
@@ -18,6 +19,8 @@ interface WindowLive {
   live: boolean;
   /** topic clients that were connected and lost their broker */
   lost: Set<object>;
+  /** topic clients that the server cannot give a broker login (the broker refuses its administration) */
+  unavailable: Set<object>;
   /** when the window's live values last arrived */
   lastFresh: number;
   /** requests of the window in flight */
@@ -32,13 +35,14 @@ const windows = new WeakMap<object, WindowLive>();
 
 function liveOf(screen: object): WindowLive {
   let state = windows.get(screen);
-  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), lastFresh: Date.now(), inFlight: 0, firstData: 'before', slow: false }) as WindowLive));
+  if (!state) windows.set(screen, (state = reactive({ live: false, lost: new Set<object>(), unavailable: new Set<object>(), lastFresh: Date.now(), inFlight: 0, firstData: 'before', slow: false }) as WindowLive));
   return state;
 }
 
 /** True while the server or one of the window's brokers cannot be reached. */
 export function connectionLost(screen: object): boolean {
-  return liveOf(screen).lost.size > 0 || !reachability.server;
+  const state = liveOf(screen);
+  return state.lost.size > 0 || state.unavailable.size > 0 || !reachability.server;
 }
 
 /** A window's live values (a topic client, a polling timer) live from now on. */
@@ -61,9 +65,17 @@ export function channelDown(screen: object, channel: object): void {
   }
 }
 
+/** The live data service of a channel is out of order (true), or works again (false). */
+export function channelUnavailable(screen: object, channel: object, unavailable: boolean): void {
+  const state = liveOf(screen);
+  if (unavailable && !state.unavailable.has(channel)) state.unavailable.add(channel);
+  else if (!unavailable && state.unavailable.has(channel)) state.unavailable.delete(channel);
+}
+
 /** A channel that ended with its screen counts no more. */
 export function channelGone(screen: object, channel: object): void {
   liveOf(screen).lost.delete(channel);
+  liveOf(screen).unavailable.delete(channel);
 }
 
 /** The window's timers: they end with it. */
@@ -118,15 +130,16 @@ export function connectionOf(screen: object): ComputedRef<ConnectionView> {
   const state = liveOf(screen);
   return computed(() => {
     const brokerLost = state.lost.size > 0;
+    const unavailable = state.unavailable.size > 0;
     const serverLost = !reachability.server;
     const busy = reachability.busy && !serverLost;
-    const down = brokerLost || serverLost || busy;
+    const down = brokerLost || unavailable || serverLost || busy;
     return {
       down,
       // a window whose first data will not come says why instead of loading for ever
       waiting: state.slow && !serverLost && !busy,
       stale: down && state.live,
-      text: serverLost ? SERVER_LOST_TEXT : busy ? SERVER_BUSY_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
+      text: serverLost ? SERVER_LOST_TEXT : busy ? SERVER_BUSY_TEXT : unavailable ? BROKER_UNAVAILABLE_TEXT : brokerLost ? BROKER_LOST_TEXT : '',
       since: serverLost || busy ? Math.min(reachability.lastReply, brokerLost ? state.lastFresh : Infinity) : state.lastFresh,
     };
   });

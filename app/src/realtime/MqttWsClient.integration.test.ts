@@ -133,8 +133,7 @@ describe('topic client when the broker restarts', () => {
       identify: () => ({ account, token: 'session' }),
       alive: () => true,
       onSessionsChanged: () => () => undefined,
-      maySubscribe: () => true,
-      mayCommand: () => true,
+      rights: () => ({ hear: true, command: true }),
       onCommand: () => undefined,
     });
 

@@ -1,10 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROKER_LOST_TEXT, connectionOf, markLive, SERVER_LOST_TEXT } from '../core/connection';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BROKER_LOST_TEXT, BROKER_UNAVAILABLE_TEXT, connectionOf, markLive, SERVER_LOST_TEXT } from '../core/connection';
 import { COMMAND_REFUSED_TEXT, refuseWhileDown } from '../core/commandGuard';
 import type { Screen } from '../core/screen';
 import { reachability, serverAnswered, serverMissed } from '../platform/reachability';
 import type { MqttConnection } from './MqttWsClient';
 import { watchConnection, watchedConnector, whenReconnected } from './watchedConnection';
+import { FakeServer, json, signInPage } from '../../test/fakeServer';
+import { mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
+import { APP_ID, topWindow } from '../platform/windows';
+import { credentials } from '../platform/credentials';
+import { url } from '../core/api';
 
 /** A connection whose events the test raises. */
 function fakeConnection() {
@@ -83,16 +88,98 @@ describe('a watched topic connection', () => {
     // an ended screen's lost client keeps no bar up
     expect(connectionOf(screen).value.down).toBe(false);
   });
+});
 
-  it('signs in to the broker with the stored account', async () => {
-    const { screen } = fakeScreen();
-    const { credentials } = await import('../platform/credentials');
+describe('the broker login of a screen\'s connections', () => {
+  let server: FakeServer;
+  afterEach(() => {
+    server?.restore();
+    vi.useRealTimers();
+  });
+
+  async function liveScreen() {
+    server = new FakeServer(url(''));
+    mountHost();
+    return (await openScreen('views/dev_404', { id: 'views/live' })).screen;
+  }
+  const connector = () => {
+    const conn = fakeConnection();
+    const connect = vi.fn(async () => conn as unknown as MqttConnection);
+    return { conn, connect };
+  };
+  const LOGIN = { username: 'phone-abc', password: 'token-1' };
+
+  it('signs in with the session\'s login, never with the stored password', async () => {
+    const s = await liveScreen();
     await credentials.set('name', 'manager');
     await credentials.set('password', 'manager123');
-    const connect = vi.fn(async () => fakeConnection() as unknown as MqttConnection);
-    await watchedConnector(screen, connect)('ws://localhost:9001/mqtt', { clean: true });
-    expect(connect).toHaveBeenCalledWith('ws://localhost:9001/mqtt', { clean: true, username: 'manager', password: 'manager123' });
+    server.on('config/wsLogin', json(LOGIN));
+    const { connect } = connector();
+    await watchedConnector(s, connect)('ws://localhost:9001/mqtt', { clean: true });
+    expect(connect).toHaveBeenCalledWith('ws://localhost:9001/mqtt', { clean: true, ...LOGIN });
+    expect(JSON.stringify(connect.mock.calls)).not.toContain('manager123');
+    expect(server.sent('config/wsLogin')[0].method).toBe('POST');
     await credentials.clear();
+  });
+
+  it('a refused attempt asks the server: an ended sign-in meets the session guard with the server\'s text', async () => {
+    const s = await liveScreen();
+    server.on('config/wsLogin', json(LOGIN));
+    const { conn, connect } = connector();
+    await watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
+    conn.emit('connect');
+    server.on('config/wsLogin', signInPage('登录已超时，请重新登录'));
+    // the link drops: the next attempt comes first, and the broker refuses it
+    conn.emit('close');
+    await settle();
+    expect(server.sent('config/wsLogin')).toHaveLength(1);
+    conn.emit('close');
+    // a second refusal while the server is asked asks no second time
+    conn.emit('close');
+    await settle();
+    expect(server.sent('config/wsLogin')).toHaveLength(2);
+    expect(toastText()).toContain('登录已超时，请重新登录');
+    expect(topWindow()?.id).toBe(APP_ID);
+    expect(s.alive()).toBe(false);
+  });
+
+  it('a live sign-in keeps the screen reconnecting; a broker the server cannot administer is told on the bar', async () => {
+    const s = await liveScreen();
+    server.on('config/wsLogin', json(LOGIN));
+    const { conn, connect } = connector();
+    await watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
+    conn.emit('connect');
+    conn.emit('close');
+    await settle();
+    expect(s.alive()).toBe(true);
+    expect(connectionOf(s).value.text).toBe(BROKER_LOST_TEXT);
+    server.on('config/wsLogin', json({ unavailable: true }));
+    conn.emit('close');
+    await settle();
+    expect(connectionOf(s).value.text).toBe(BROKER_UNAVAILABLE_TEXT);
+    expect(server.sent('config/wsLogin')).toHaveLength(2);
+    // the broker back: the link stands again without asking
+    conn.emit('connect');
+    expect(connectionOf(s).value.down).toBe(false);
+  });
+
+  it('without a login the bar says the service is out, and the login is asked again with back-off', async () => {
+    vi.useFakeTimers();
+    const s = await liveScreen();
+    server.on('config/wsLogin', json({ unavailable: true }));
+    const { connect } = connector();
+    const connecting = watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connectionOf(s).value.text).toBe(BROKER_UNAVAILABLE_TEXT);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.sent('config/wsLogin')).toHaveLength(3);
+    expect(connect).not.toHaveBeenCalled();
+    server.on('config/wsLogin', json(LOGIN));
+    await vi.advanceTimersByTimeAsync(4000);
+    await connecting;
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connectionOf(s).value.down).toBe(false);
   });
 });
 

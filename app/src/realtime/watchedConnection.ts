@@ -1,15 +1,20 @@
 // What the frame learns from a screen's topic connections: a lost broker puts the bar up, a
 // connection found again takes it down and runs the screen's snapshot hook, so that what changed
 // while it was gone is asked again. A phone that wakes or comes back online tries at once instead
-// of waiting out the back-off. The broker is signed in to with the stored account, which
-// a standard broker (Mosquitto's password file and ACL) checks; the demo broker checks the session.
+// of waiting out the back-off. The broker is signed in to with the session's broker login; a
+// refused or dropped link asks for it again, so that an ended sign-in runs the session guard
+// instead of reconnecting for ever, and a broker the server cannot administer is told as such.
 
+// types only: the screen tests replace the client's module with one that imports this file
 import type { Connector, MqttConnection } from './MqttWsClient';
+import type { Screen } from '../core/screen';
+import { channelDown, channelGone, channelUnavailable, channelUp } from '../core/connection';
+import { brokerLogin, loginRetryDelay, type BrokerLogin } from './brokerLogin';
 
 /** What is watched for: a screen, which ends its connections with it. */
 type OwningScreen = { onEnd(fn: () => void): void };
-import { channelDown, channelGone, channelUp } from '../core/connection';
-import { credentials } from '../platform/credentials';
+/** What a connection of a screen needs: its end, its guarded requests and its timers. */
+export type LiveScreen = OwningScreen & Pick<Screen, 'direct' | 'alive' | 'after'>;
 
 const snapshots = new WeakMap<object, (() => void)[]>();
 
@@ -20,29 +25,28 @@ export function whenReconnected(screen: OwningScreen, hook: () => void): void {
   snapshots.set(screen, hooks);
 }
 
-async function storedAccount(): Promise<{ username?: string; password?: string }> {
-  try {
-    const [username, password] = await Promise.all([credentials.get('name'), credentials.get('password')]);
-    return username ? { username, password } : {};
-  } catch {
-    return {};
-  }
-}
-
 const loadMqtt: Connector = async (url, options) => {
   const mqtt = await import('mqtt');
   return mqtt.connect(url, options) as unknown as MqttConnection;
 };
 
-/** Follows one connection for its screen; `wake` is how a woken phone asks for a try at once. */
-export function watchConnection(screen: OwningScreen, connection: MqttConnection, wake: EventTarget[] = [document, window]): void {
+/**
+ * Follows one connection for its screen; `wake` is how a woken phone asks for a try at once.
+ * `refused` runs when an attempt to connect closes without its link standing (the broker refused
+ * it, or could not be reached); the drop of a standing link is followed by a new attempt first.
+ */
+export function watchConnection(screen: OwningScreen, connection: MqttConnection, wake: EventTarget[] = [document, window], refused: () => void = () => undefined): void {
   let connected = false;
   let lost = false;
+  // the attempt under way has reached the broker
+  let standing = false;
   let ended = false;
   connection.on('connect', () => {
     if (ended) return;
     connected = true;
+    standing = true;
     channelUp(screen, connection);
+    channelUnavailable(screen, connection, false);
     if (!lost) return;
     lost = false;
     for (const hook of snapshots.get(screen) ?? []) {
@@ -58,6 +62,8 @@ export function watchConnection(screen: OwningScreen, connection: MqttConnection
     connected = false;
     lost = true;
     channelDown(screen, connection);
+    if (!standing) refused();
+    standing = false;
   });
   const tryNow = () => {
     if (ended || connected || !lost) return;
@@ -78,11 +84,43 @@ export function watchConnection(screen: OwningScreen, connection: MqttConnection
   });
 }
 
-/** The connector of a screen's topic clients: mqtt.js, signed in with the stored account, watched for the frame. */
-export function watchedConnector(screen: OwningScreen, connect: Connector = loadMqtt): Connector {
+/**
+ * The session's broker login, asked again with back-off while the server cannot give one (the bar
+ * says so meanwhile). Null once the screen ended or the session guard took over.
+ */
+export async function loginWhenReady(screen: LiveScreen, channel: object): Promise<BrokerLogin | null> {
+  for (let attempt = 0; screen.alive(); attempt++) {
+    const reply = await brokerLogin(screen);
+    if (reply === 'stopped' || !screen.alive()) return null;
+    channelUnavailable(screen, channel, reply === 'unavailable');
+    if (typeof reply === 'object') return reply;
+    await new Promise<void>((resolve) => screen.after(loginRetryDelay(attempt), resolve));
+  }
+  return null;
+}
+
+/** Asks for the login after a refused link: an ended sign-in meets the session guard there. */
+function sessionCheck(screen: LiveScreen, channel: object): () => void {
+  let asking = false;
+  return () => {
+    if (asking || !screen.alive()) return;
+    asking = true;
+    void brokerLogin(screen).then((reply) => {
+      asking = false;
+      if (reply === 'unavailable' || typeof reply === 'object') channelUnavailable(screen, channel, reply === 'unavailable');
+    });
+  };
+}
+
+/** The connector of a screen's topic clients: mqtt.js, signed in with the session's broker login, watched for the frame. */
+export function watchedConnector(screen: LiveScreen, connect: Connector = loadMqtt): Connector {
   return async (url, options) => {
-    const connection = await connect(url, { ...options, ...(await storedAccount()) });
-    watchConnection(screen, connection);
+    const waiting = {};
+    const login = await loginWhenReady(screen, waiting);
+    channelGone(screen, waiting);
+    if (!login) throw new Error('no broker login');
+    const connection = await connect(url, { ...options, username: login.username, password: login.password });
+    watchConnection(screen, connection, undefined, sessionCheck(screen, connection));
     return connection;
   };
 }

@@ -10,10 +10,13 @@
 // record's device number, <quantity> what the value is (power, mode, temp, pm25…).
 //
 // Who may do what: only a signed-in page of this server's own origin (its session cookie travels
-// with the WebSocket upgrade) gets past HTTP; the connection ends within a second of its session
-// (sign-out, displacement, expiry, password change). Clients subscribe only to devices of the sites
-// they may see, may publish only on `_s` topics of devices their account may command
-// (auth/commands.ts); reports (`_p`, `ep`) come from the server alone, so no client can fake a device's value.
+// with the WebSocket upgrade) gets past HTTP; at CONNECT the cookie alone, or with it the session's
+// broker login (`config/wsLogin`), signs in. The connection ends within a second of its session
+// (sign-out, displacement, expiry, password change). What a client may hear and command is
+// `topicRights`, the one rule that an outside broker's roles are built from too: devices of the
+// sites the account may see, commands only on their `_s` topics and only where the account may
+// command (auth/commands.ts: an operating role, its own site); reports (`_p`, `ep`) come from the
+// server alone, so no client can fake a device's value.
 
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -24,8 +27,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Account, Ctx, ServerModule } from '../context.js';
 import { boundConnections, SERVER_OPTIONS, type ConnectionLimits } from '../http/connections.js';
 import { ownOrigin } from '../http/origin.js';
-import { SESSION_COOKIE } from '../session/store.js';
+import { SESSION_COOKIE, sessionDigest } from '../session/store.js';
 import { loadOrCreateCertificate } from '../tls.js';
+import { BrokerLogins } from './brokerLogins.js';
+import { administerBroker, type BrokerAdmin } from './dynsec.js';
 import { mqttStream } from './mqttStream.js';
 import { connectOutsideBroker, outsideAddress } from './outsideBroker.js';
 
@@ -60,14 +65,14 @@ export interface BrokerOptions {
   port: number;
   /** Who is behind a WebSocket upgrade: 401 without a live session, 403 from a foreign page. */
   identify(req: IncomingMessage): Caller | 401 | 403;
+  /** True when a user name and password given at CONNECT are the broker login of the caller's session. */
+  loginOf?(caller: Caller, username: string, password: string): boolean;
   /** True while the connection's session lives. */
   alive(token: string): boolean;
   /** Hears session ends and displacements. */
   onSessionsChanged(listener: () => void): () => void;
-  /** True when the account may hear the topic's device. */
-  maySubscribe(account: Account, topic: string): boolean;
-  /** True when the account may command the topic's device (the rule of every command road). */
-  mayCommand(account: Account, topic: string): boolean;
+  /** What the account may do on the topic: hear it, command it (`topicRights`). */
+  rights(account: Account, topic: string): { hear: boolean; command: boolean };
   /** A client's command. */
   onCommand(topic: string, text: string): void;
   tls?: { key: Buffer | string; cert: Buffer | string };
@@ -97,9 +102,11 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   const callers = new WeakMap<IncomingMessage, Caller>();
   const accounts = new WeakMap<Client, Account>();
   const broker = await Aedes.createBroker({
-    authenticate(client, _user, _password, done) {
+    authenticate(client, user, password, done) {
       const caller = client.req ? callers.get(client.req) : undefined;
       if (!caller || !options.alive(caller.token)) return done(refusal(), false);
+      // a login given must be this session's own: another's, or a stale one, is refused
+      if (user !== undefined && user !== '' && !options.loginOf?.(caller, user, password?.toString() ?? '')) return done(refusal(), false);
       accounts.set(client, caller.account);
       done(null, true);
     },
@@ -107,14 +114,14 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       const account = client ? accounts.get(client) : undefined;
       // "$" topics are the broker's own (refused commands land there); a refused subscription
       // is answered as failed (0x80), the connection stays
-      const allowed = !!account && !subscription.topic.startsWith('$') && options.maySubscribe(account, subscription.topic);
+      const allowed = !!account && !subscription.topic.startsWith('$') && options.rights(account, subscription.topic).hear;
       callback(null, allowed ? subscription : null);
     },
     authorizePublish(client, packet, callback) {
       if (!client) return callback(null);
       const account = accounts.get(client);
       if (!account) return callback(new Error('publish refused'));
-      if (!isCommandTopic(packet.topic) || !options.mayCommand(account, packet.topic)) {
+      if (!options.rights(account, packet.topic).command) {
         // a refused command is dropped quietly: closing the connection would only make the
         // client reconnect and try again (a read-only user's screen echoes device states)
         packet.topic = `${REFUSED}${packet.topic}`;
@@ -201,6 +208,25 @@ export function topicSite(ctx: Ctx, topic: string): number | undefined {
   return ctx.deviceSites.siteOf(kind, deviceNo);
 }
 
+/**
+ * What an account may do on a topic: hear it (its device is on a site the account may see) and
+ * command it (an `_s` topic of such a device, under the one command rule of every road).
+ */
+export function topicRights(ctx: Ctx, account: Account, topic: string): { hear: boolean; command: boolean } {
+  const hear = topicVisible(ctx, account, topic);
+  return { hear, command: hear && isCommandTopic(topic) && ctx.mayCommand(account, topicSite(ctx, topic)) };
+}
+
+const loginTables = new WeakMap<Ctx, BrokerLogins>();
+const admins = new WeakMap<Ctx, BrokerAdmin>();
+
+/** The sessions' broker logins of this server. */
+export function brokerLogins(ctx: Ctx): BrokerLogins {
+  let logins = loginTables.get(ctx);
+  if (!logins) loginTables.set(ctx, (logins = new BrokerLogins(ctx.db, ctx.sessions)));
+  return logins;
+}
+
 /** True when the account may hear the device a `site/<kind>/<deviceno>/…` topic belongs to. */
 export function topicVisible(ctx: Ctx, account: Account, topic: string): boolean {
   const site = topicSite(ctx, topic);
@@ -233,13 +259,44 @@ export const brokerModule: ServerModule = {
       if (ctx.settings.brokerUrl) return outsideAddress(ctx.settings.brokerUrl, host);
       return `${host}:${ctx.settings.mqttWsPort}`;
     });
+
+    // The broker login of the caller's session: phones sign in to the broker with it, never
+    // with the account's password. Unavailable while an outside broker cannot be administered.
+    app.post('/config/wsLogin', async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const account = ctx.user(req);
+      const login = brokerLogins(ctx).of(req.cookies[SESSION_COOKIE] ?? '', account.id);
+      if (ctx.settings.brokerUrl) {
+        const admin = admins.get(ctx);
+        if (!admin || !(await admin.ensure(login, account))) return { unavailable: true };
+      }
+      return login;
+    });
   },
 
   async start(ctx: Ctx) {
-    if (ctx.settings.brokerUrl) return connectOutsideBroker(ctx, ctx.settings.brokerUrl);
     const findAccount = ctx.db.prepare<[number], { id: number; user_name: string; display_name: string; role: Account['role']; project_id: number }>(
       'SELECT id, user_name, display_name, role, project_id FROM account WHERE id = ?',
     );
+    const accountOf = (id: number): Account | undefined => {
+      const row = findAccount.get(id);
+      return row ? { id: row.id, name: row.user_name, displayName: row.display_name, role: row.role, projectId: row.project_id } : undefined;
+    };
+    const logins = brokerLogins(ctx);
+    if (ctx.settings.brokerUrl) {
+      const admin = await administerBroker(ctx, ctx.settings.brokerUrl, logins, {
+        rights: (account, topic) => topicRights(ctx, account, topic),
+        isReport: isReportTopic,
+        account: accountOf,
+      });
+      admins.set(ctx, admin);
+      const stopSimulators = await connectOutsideBroker(ctx, admin.simulatorUrl);
+      return async () => {
+        admins.delete(ctx);
+        await stopSimulators();
+        await admin.close();
+      };
+    }
     const running = await startBroker({
       port: ctx.settings.mqttWsPort,
       connections: ctx.settings.connections,
@@ -249,19 +306,22 @@ export const brokerModule: ServerModule = {
         const check = ctx.sessions.peek(token);
         if (check.state !== 'ok' || !token) return 401;
         if (!ownOrigin(ctx.hosts, req.headers, String(ctx.httpPort()), { otherPort: true })) return 403;
-        const row = findAccount.get(check.accountId);
-        if (!row) return 401;
-        return { token, account: { id: row.id, name: row.user_name, displayName: row.display_name, role: row.role, projectId: row.project_id } };
+        const account = accountOf(check.accountId);
+        if (!account) return 401;
+        return { token, account };
       },
+      loginOf: (caller, username, password) => logins.check(username, password)?.sessionHash === sessionDigest(caller.token),
       alive: (token) => ctx.sessions.peek(token).state === 'ok',
       onSessionsChanged: (listener) => ctx.sessions.onChange(listener),
-      mayCommand: (account, topic) => ctx.mayCommand(account, topicSite(ctx, topic)),
-      maySubscribe: (account, topic) => topicVisible(ctx, account, topic),
+      rights: (account, topic) => topicRights(ctx, account, topic),
       onCommand: (topic, text) => ctx.bus.deliver(topic, text),
     });
     ctx.settings.mqttWsPort = running.port;
     const detach = ctx.bus.attach({ publish: (topic, text) => running.publish(topic, text) });
+    // logins of ended sessions are forgotten (their connections end by the session check above)
+    const stopSweeping = ctx.sessions.onChange(() => void logins.sweep());
     return async () => {
+      stopSweeping();
       detach();
       await running.close();
     };

@@ -10,6 +10,7 @@ const DEVICE_COLUMN = /(deviceno|dvcno)$/i;
 
 export function deviceSites(db: Database.Database): DeviceSites {
   const lookups = new Map<string, (deviceNo: string) => number | undefined>();
+  const recordLists: ((projectId: number) => Record<string, unknown>[])[] = [];
   let generic: Database.Statement<[string], { project_id: number }>[] | null = null;
 
   // table and column names come from the schema itself, never from a topic
@@ -38,5 +39,18 @@ export function deviceSites(db: Database.Database): DeviceSites {
       // a number that names devices of two sites is nobody's for certain
       return sites.size === 1 ? [...sites][0] : undefined;
     },
+    addRecords(list) {
+      recordLists.push(list);
+    },
+    topicsOf(projectId) {
+      return [...new Set(recordLists.flatMap((list) => list(projectId).flatMap(recordTopics)))];
+    },
   };
+}
+
+/** The topics a device record names: its `mqtt_key_*` fields that hold one. */
+export function recordTopics(record: Record<string, unknown>): string[] {
+  return Object.entries(record)
+    .filter(([field, value]) => field.startsWith('mqtt_key_') && typeof value === 'string' && value.trim() !== '')
+    .map(([, value]) => value as string);
 }

@@ -1,7 +1,7 @@
 // An outside MQTT broker (DEMO_BROKER_URL) in place of the demo's own: Mosquitto, or a cluster
 // for sites that outgrow one machine. The simulators reach it through ctx.bus as they reach the
 // demo broker: their reports go out retained, and the commands that phones publish on `_s`
-// topics come back to them. Who may publish commands is the outside broker's ACL to decide.
+// topics come back to them. Who may publish commands is the roles' to decide, which dynsec.ts gives each session.
 
 import mqtt, { type MqttClient } from 'mqtt';
 import type { Ctx } from '../context.js';
@@ -55,7 +55,16 @@ export async function connectOutsideBroker(ctx: Ctx, brokerUrl: string): Promise
       if (client.connected) client.publish(topic, text, { qos: 0, retain: report });
     },
   });
-  await new Promise<void>((resolve) => {
+  await firstAttempt(client);
+  return async () => {
+    detach();
+    await client.endAsync(true);
+  };
+}
+
+/** Resolves once the client's first connection stands or failed. */
+export function firstAttempt(client: MqttClient): Promise<void> {
+  return new Promise<void>((resolve) => {
     const done = () => {
       client.off('connect', done);
       client.off('error', done);
@@ -64,8 +73,4 @@ export async function connectOutsideBroker(ctx: Ctx, brokerUrl: string): Promise
     client.on('connect', done);
     client.on('error', done);
   });
-  return async () => {
-    detach();
-    await client.endAsync(true);
-  };
 }

@@ -52,6 +52,8 @@ export const airModule: ServerModule = {
   routes(app, ctx) {
     const page = ctx.db.prepare<[number, number, number], AirRow>('SELECT * FROM air_device WHERE project_id = ? ORDER BY ar_id LIMIT ? OFFSET ?');
     const total = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM air_device WHERE project_id = ?');
+    const all = ctx.db.prepare<[number], AirRow>('SELECT * FROM air_device WHERE project_id = ?');
+    ctx.deviceSites.addRecords((project) => all.all(project).map(airRecord));
 
     app.post('/devicemanage/air/selectList', async (req) => {
       const { limit, offset } = paging(fields(req), 100, 300);

@@ -53,6 +53,8 @@ export const lightModule: ServerModule = {
   routes(app, ctx) {
     const page = ctx.db.prepare<[number, number, number], LightRow>('SELECT * FROM light_device WHERE project_id = ? ORDER BY lgt_id LIMIT ? OFFSET ?');
     const total = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM light_device WHERE project_id = ?');
+    const all = ctx.db.prepare<[number], LightRow>('SELECT * FROM light_device WHERE project_id = ?');
+    ctx.deviceSites.addRecords((project) => all.all(project).map(lightRecord));
 
     app.post('/devicemanage/light/getLightList', async (req) => {
       const { limit, offset } = paging(fields(req), 100, 300);

@@ -205,6 +205,11 @@ export const environmentModule: ServerModule = {
         WHERE s.project_id = ? ORDER BY s.spy_id LIMIT ? OFFSET ?`,
     );
     const sprayTotal = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM green_spray_device WHERE project_id = ?');
+    const sprayAll = ctx.db.prepare<[number], SprayRow>('SELECT * FROM green_spray_device WHERE project_id = ?');
+    ctx.deviceSites.addRecords((project) => [
+      ...dustList.all(project).map(dustRecord),
+      ...sprayAll.all(project).map((row) => sprayRecord({ ...row, dt_insposition: '', sprayTimes: 0 })),
+    ]);
 
     app.get('/green/dust/getDustList', async (req) => dustList.all(ctx.user(req).projectId).map(dustRecord));
 

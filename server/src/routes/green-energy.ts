@@ -190,6 +190,7 @@ export const energyModule: ServerModule = {
     const meters = ctx.db.prepare<[number], MeterRow>(
       'SELECT em_id, em_deviceno, em_name, em_kind, em_area, em_reading, mqtt_key_ep FROM energy_meter WHERE project_id = ? ORDER BY em_id',
     );
+    ctx.deviceSites.addRecords((project) => meters.all(project).map((m) => ({ mqtt_key_ep: m.mqtt_key_ep })));
 
     app.post('/green/energy/query', async (req, reply) => {
       const f = fields(req);

@@ -17,10 +17,13 @@ interface Row {
   displaced: number;
 }
 
-const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+/** What a session is kept under: its token's SHA-256 (the token itself is never stored). */
+export const sessionDigest = (token: string) => createHash('sha256').update(token).digest('base64url');
+const digest = sessionDigest;
 
 export class SessionStore {
   private listeners = new Set<(accountId?: number) => void>();
+  private created = new Set<(token: string, accountId: number) => void>();
   private get: Database.Statement<[string], Row>;
   private insert: Database.Statement<[string, number, number]>;
   private displace: Database.Statement<[number]>;
@@ -57,6 +60,7 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     this.insert.run(digest(token), accountId, this.now());
     this.changed();
+    for (const l of this.created) l(token, accountId);
     return token;
   }
 
@@ -70,7 +74,12 @@ export class SessionStore {
   /** Checks a token without counting it as activity (a broker connection is not a request). */
   peek(token: string | undefined): SessionCheck {
     if (!token || token.length > 200) return { state: 'none' };
-    const row = this.get.get(digest(token));
+    return this.peekDigest(digest(token));
+  }
+
+  /** `peek` for a session known by its digest (what other tables keep of it). */
+  peekDigest(hash: string): SessionCheck {
+    const row = this.get.get(hash);
     if (!row) return { state: 'none' };
     if (this.now() - row.last_seen > this.ttlMs()) return { state: 'expired' };
     if (row.displaced) return { state: 'displaced' };
@@ -96,6 +105,12 @@ export class SessionStore {
   onChange(listener: (accountId?: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Hears every new session (the broker gets its login ready). */
+  onCreate(listener: (token: string, accountId: number) => void): () => void {
+    this.created.add(listener);
+    return () => this.created.delete(listener);
   }
 
   private changed(accountId?: number): void {
