@@ -1,6 +1,7 @@
 // Browser tests: the demo server on a free port with in-memory data, the built client, and
 // Debian's Chromium as a phone.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -37,6 +38,38 @@ export async function startDemo(options: Partial<AppOptions> = {}, port = 0): Pr
     expireSessions: () => (ahead += 2 * 24 * 3600 * 1000),
     advanceClock: (ms) => (ahead += ms),
     close: () => built.close(),
+  };
+}
+
+export interface RestartableDemo extends Demo {
+  /** stops the server and starts it again on the same database file and ports */
+  restart(): Promise<void>;
+}
+
+/** The demo server on a database file of its own (removed with `close`), so that it can be restarted. */
+export async function startRestartableDemo(options: Partial<AppOptions> = {}): Promise<RestartableDemo> {
+  const dir = mkdtempSync(join(tmpdir(), 'demo-e2e-'));
+  const db = join(dir, 'demo.sqlite');
+  let current = await startDemo({ ...options, db });
+  const port = Number(new URL(current.baseUrl).port);
+  const mqttWsPort = current.built.ctx.settings.mqttWsPort;
+  return {
+    get baseUrl() {
+      return current.baseUrl;
+    },
+    get built() {
+      return current.built;
+    },
+    expireSessions: () => current.expireSessions(),
+    advanceClock: (ms) => current.advanceClock(ms),
+    async restart() {
+      await current.close();
+      current = await startDemo({ ...options, db, mqttWsPort }, port);
+    },
+    async close() {
+      await current.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,21 +1,16 @@
 // Forms filled in without signal: the entry waits on the phone, outlives the page, and reaches the
 // server once, under the account that made it, however the sending is interrupted.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, openScreen, signIn, startDemo, waitForToast, type Demo, type Phone } from './harness';
+import { launchPhone, openApp, openScreen, signIn, startDemo, startRestartableDemo, waitForToast, type Demo, type Phone } from './harness';
 import { shot } from './journeys';
 
 let demo: Demo | undefined;
 let phone: Phone | undefined;
-let dir: string | undefined;
 afterEach(async () => {
   await phone?.close();
   await demo?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  phone = demo = dir = undefined;
+  phone = demo = undefined;
 });
 
 const KEPT = '已保存，联网后自动提交';
@@ -83,11 +78,8 @@ describe('entries made without signal', () => {
   });
 
   it('is one record when the server dies after storing it and before answering', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'demo-e2e-outbox-'));
-    const db = join(dir, 'demo.sqlite');
-    demo = await startDemo({ db });
-    const port = Number(new URL(demo.baseUrl).port);
-    const mqttWsPort = demo.built.ctx.settings.mqttWsPort;
+    const server = await startRestartableDemo();
+    demo = server;
     phone = await launchPhone();
     const { page } = phone;
     await signIn(page, demo.baseUrl);
@@ -98,9 +90,8 @@ describe('entries made without signal', () => {
       let done!: () => void;
       restarted = new Promise((r) => (done = r));
       await route.fetch();
-      await demo!.close();
+      await server.restart();
       await route.abort('connectionreset');
-      demo = await startDemo({ db, mqttWsPort }, port);
       done();
     });
     await checkIn(page, '楼梯间3F', '36.4');

@@ -1,20 +1,15 @@
 // A restart of the demo server with a database file, while live screens are open: they carry
 // on with live values once it is back, without a new sign-in, and the stored credentials stay.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openScreen, signIn, startDemo, type Demo, type Phone } from './harness';
+import { launchPhone, openScreen, signIn, startRestartableDemo, type Phone, type RestartableDemo } from './harness';
 
-let demo: Demo | undefined;
+let demo: RestartableDemo | undefined;
 let phone: Phone | undefined;
-let dir: string | undefined;
 afterEach(async () => {
   await phone?.close();
   await demo?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  phone = demo = dir = undefined;
+  phone = demo = undefined;
 });
 
 /** The names and encrypted values of the phone's credential store. */
@@ -44,11 +39,7 @@ const windows = (page: Page) => page.evaluate(() => (window as unknown as { __si
 
 describe('a restart of the server', () => {
   it('keeps 喷淋控制 and 塔机安全预警 live and the phone signed in', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'demo-e2e-restart-'));
-    const db = join(dir, 'demo.sqlite');
-    demo = await startDemo({ db });
-    const port = Number(new URL(demo.baseUrl).port);
-    const mqttWsPort = demo.built.ctx.settings.mqttWsPort;
+    demo = await startRestartableDemo();
     phone = await launchPhone();
     const { page } = phone;
     await signIn(page, demo.baseUrl);
@@ -59,8 +50,7 @@ describe('a restart of the server', () => {
     const credentials = await storedCredentials(page);
     const open = await windows(page);
 
-    await demo.close();
-    demo = await startDemo({ db, mqttWsPort }, port);
+    await demo.restart();
 
     // the crane's refresh is answered with data again, not with the sign-in page
     const crane = await page.waitForResponse((r) => r.url().includes('/devicemanage/tower/getTowerData'), { timeout: 15_000 });

@@ -102,17 +102,8 @@ export function signOutWarning(): string | null {
   return n === 0 ? null : `还有${n}条记录待提交，退出后将在您下次登录时提交。确定要退出登录吗？`;
 }
 
-export interface KeepRequest {
-  id: string;
-  kind: string;
-  /** the form's screen id, opened again to correct a refused entry */
-  screen: string;
-  url: string;
-  fields: Record<string, string>;
-  photos?: KeptPhoto[];
-  /** what the list shows of it */
-  lines: string[];
-}
+/** An entry to keep: what the form sends and shows; whose it is and when it was made are the outbox's. */
+export type KeepRequest = Omit<KeptEntry, 'account' | 'created' | 'state' | 'reason'>;
 
 /** Keeps an entry for the signed-in account (replacing one of the same id); throws StorageRefused. */
 export async function keep(req: KeepRequest): Promise<void> {

@@ -1,6 +1,8 @@
 // Where entries made without a network wait to be sent: IndexedDB, photos as Blobs, so that they
 // outlive a closed app or a killed browser. A store that refuses a write says so (full storage).
 
+import { idbStore } from './idbStore';
+
 export interface KeptPhoto {
   /** the form field it is sent as */
   field: string;
@@ -39,34 +41,8 @@ export interface OutboxBackend {
 /** The browser would not keep an entry (storage full, or storage refused). */
 export class StorageRefused extends Error {}
 
-const DB_NAME = 'site-client-outbox';
-const STORE = 'entries';
-
 class IndexedDbOutbox implements OutboxBackend {
-  private db?: Promise<IDBDatabase>;
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
-  }
-
-  private async run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const req = op(tx.objectStore(STORE));
-      // a write counts only once its transaction is committed
-      tx.oncomplete = () => resolve(req.result as T);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  }
+  private run = idbStore('site-client-outbox', 'entries', { keyPath: 'id' });
 
   async all(): Promise<KeptEntry[]> {
     const entries = await this.run<KeptEntry[]>('readonly', (s) => s.getAll());

@@ -43,6 +43,8 @@ function startWorker(buildAssets?: string[]) {
     Set,
     fetch: fetchFile,
     caches: { open: async () => shell },
+    // the alarm notifications' handlers are a script of their own, tested apart
+    importScripts: () => undefined,
     self: {
       registration: { scope: SCOPE },
       clients: { claim: async () => undefined },
