@@ -4,7 +4,7 @@
 // of waiting out the back-off. The broker is signed in to with the stored account, which
 // a standard broker (Mosquitto's password file and ACL) checks; the demo broker checks the session.
 
-import type { Connector, MqttConnection } from './MqttWsClient';
+import { wireConnector, type Connector, type MqttConnection } from './MqttWsClient';
 
 /** What is watched for: a screen, which ends its connections with it. */
 type OwningScreen = { onEnd(fn: () => void): void };
@@ -28,11 +28,6 @@ async function storedAccount(): Promise<{ username?: string; password?: string }
     return {};
   }
 }
-
-const loadMqtt: Connector = async (url, options) => {
-  const mqtt = await import('mqtt');
-  return mqtt.connect(url, options) as unknown as MqttConnection;
-};
 
 /** Follows one connection for its screen; `wake` is how a woken phone asks for a try at once. */
 export function watchConnection(screen: OwningScreen, connection: MqttConnection, wake: EventTarget[] = [document, window]): void {
@@ -78,8 +73,8 @@ export function watchConnection(screen: OwningScreen, connection: MqttConnection
   });
 }
 
-/** The connector of a screen's topic clients: mqtt.js, signed in with the stored account, watched for the frame. */
-export function watchedConnector(screen: OwningScreen, connect: Connector = loadMqtt): Connector {
+/** The connector of a screen's topic clients: the MQTT wire, signed in with the stored account, watched for the frame. */
+export function watchedConnector(screen: OwningScreen, connect: Connector = wireConnector): Connector {
   return async (url, options) => {
     const connection = await connect(url, { ...options, ...(await storedAccount()) });
     watchConnection(screen, connection);
