@@ -34,12 +34,12 @@ describe('a window while its screen loads', () => {
   it('should be on top with the title its opener named and the waiting indicator, then show the screen', async () => {
     const { arrive } = hostWithSlowScreen();
     openWindow({ url: 'views/slow', id: 'workers', title: '劳务工人' });
-    await waitFor(() => !!layer('workers').querySelector('.title-bar'));
+    await waitFor(() => !!layer('workers')?.querySelector('.title-bar'));
     expect(layer('workers').querySelector('.title-bar')?.textContent).toContain('劳务工人');
     expect(layer('workers').querySelector('.waiting-indicator')).not.toBeNull();
     expect(layer('workers').querySelector('.screen')).toBeNull();
     arrive();
-    await waitFor(() => !!layer('workers').querySelector('.screen'));
+    await waitFor(() => !!layer('workers')?.querySelector('.screen'));
     expect(layer('workers').querySelector('.title-bar')?.textContent).toContain('劳务人员');
     expect(layer('workers').querySelector('[data-test="window-opening"]')).toBeNull();
   });
@@ -47,7 +47,7 @@ describe('a window while its screen loads', () => {
   it('should close with its back arrow before the screen arrived', async () => {
     hostWithSlowScreen();
     openWindow({ url: 'views/slow', id: 'workers', title: '劳务工人' });
-    await waitFor(() => !!layer('workers').querySelector('.title-bar__back'));
+    await waitFor(() => !!layer('workers')?.querySelector('.title-bar__back'));
     layer('workers').querySelector<HTMLElement>('.title-bar__back')!.click();
     await settle();
     expect(stack.map((w) => w.id)).not.toContain('workers');
