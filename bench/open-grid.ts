@@ -2,11 +2,13 @@
 // service worker, a fresh browser per run (a first-time user). Per screen: ms from the tap to
 // its window on top (title bar painted), ms to its first content, and the script and style
 // bytes on the wire that the opening added. Budget: window on top within 150 ms (median of
-// the runs), and the first chart or live screen adds at most 150 KB.
+// the runs), and the first chart or live screen adds at most 150 KB. `SCREENS=能耗查询,…` opens
+// only those cells, in grid order (to measure another chart screen as the first one opened).
 import type { CDPSession, Page } from 'playwright-core';
 import { launchPhone, settled, signIn, startDemo, windowIds } from '../e2e/harness';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+const ONLY = process.env.SCREENS ? new Set(process.env.SCREENS.split(',')) : null;
 const CPU_SLOWDOWN = 4;
 const ON_TOP_BUDGET_MS = 150;
 const FIRST_HEAVY_BUDGET = 150 * 1024;
@@ -135,7 +137,9 @@ async function oneRun(baseUrl: string): Promise<Opening[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const cells = await page.locator('[data-window="index"] .home__cell').count();
     const openings: Opening[] = [];
+    const titles = await page.locator('[data-window="index"] .home__cell-title').allTextContents();
     for (let i = 0; i < cells; i++) {
+      if (ONLY && !ONLY.has(titles[i].trim())) continue;
       const { result, bytes, heavy } = await countBytes(cdp, () => tapAndTime(page, i));
       if (!result) continue; // a cell that opened no window (a notice instead)
       openings.push({ ...result, bytes, heavy });

@@ -5,6 +5,8 @@ import TitleBar from './TitleBar.vue';
 import { PAGE_LOOKUP } from './screenTable';
 import { openLaunchWindow, openWindow, resetWindows, stack } from '../platform/windows';
 import { settle, waitFor } from '../../test/screenHarness';
+import WindowOpening from './WindowOpening.vue';
+import { openingFrame } from './windowFrame';
 
 const Slow = defineComponent({ setup: () => () => h('div', { class: 'screen' }, [h(TitleBar, { title: '劳务人员' }), h('p', '名单')]) });
 
@@ -21,6 +23,7 @@ function hostWithSlowScreen() {
   let arrive: () => void = () => undefined;
   const chunk = new Promise<{ default: Component }>((resolve) => (arrive = () => resolve(module)));
   document.body.innerHTML = '<div id="app"></div>';
+  openingFrame.value = WindowOpening;
   openLaunchWindow('views/slow');
   // the launch window's own screen is there at once
   app = createApp(WindowHost).provide(PAGE_LOOKUP, (id) => (id === 'views/slow' && stack.length > 1 ? () => chunk : () => Promise.resolve(module)));
