@@ -46,6 +46,7 @@ const DISCONNECT = 14;
 export const MAX_PACKET = 256 * 1024;
 
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 function text(s: string): Uint8Array {
   const bytes = encoder.encode(s);
@@ -55,6 +56,8 @@ function text(s: string): Uint8Array {
   out.set(bytes, 2);
   return out;
 }
+
+const EMPTY = new Uint8Array(0);
 
 const u16 = (n: number) => Uint8Array.of(n >> 8, n & 0xff);
 
@@ -129,7 +132,7 @@ function randomId(): string {
 export class MqttWire implements MqttConnection {
   private readonly listeners = new Map<Event, Listener[]>();
   private socket: WireSocket | null = null;
-  private buffer: Uint8Array = new Uint8Array(0);
+  private buffer: Uint8Array = EMPTY;
   private open = false;
   private ended = false;
   private nextId = 1;
@@ -211,7 +214,7 @@ export class MqttWire implements MqttConnection {
       return;
     }
     this.socket = socket;
-    this.buffer = new Uint8Array(0);
+    this.buffer = EMPTY;
     socket.binaryType = 'arraybuffer';
     socket.onopen = () => {
       this.send(connectPacket(this.options, this.clientId));
@@ -225,11 +228,15 @@ export class MqttWire implements MqttConnection {
   private received(data: unknown): void {
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
     const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    const joined = new Uint8Array(this.buffer.length + bytes.length);
-    joined.set(this.buffer, 0);
-    joined.set(bytes, this.buffer.length);
+    // most messages hold whole packets: only a left-over part is copied
+    let joined = bytes;
+    if (this.buffer.length > 0) {
+      joined = new Uint8Array(this.buffer.length + bytes.length);
+      joined.set(this.buffer, 0);
+      joined.set(bytes, this.buffer.length);
+    }
     const { packets, rest, tooLarge } = splitPackets(joined);
-    this.buffer = rest.slice();
+    this.buffer = rest.length > 0 ? rest.slice() : EMPTY;
     for (const p of packets) {
       if (this.socket === null) return;
       this.handle(p.type, p.flags, p.body);
@@ -254,14 +261,15 @@ export class MqttWire implements MqttConnection {
       const topicLength = (body[0] << 8) | body[1];
       let at = 2 + topicLength;
       if (at > body.length) return;
-      const topic = new TextDecoder().decode(body.subarray(2, at));
+      const topic = decoder.decode(body.subarray(2, at));
       if (qos > 0) {
         if (at + 2 > body.length) return;
         // QoS 2 is never asked for; a broker that sends it anyway is acknowledged like QoS 1
         this.send(packet(PUBACK, 0, [body.subarray(at, at + 2).slice()]));
         at += 2;
       }
-      this.emit('message', topic, body.slice(at));
+      // the socket's message is not used again: the payload can stay a view on it
+      this.emit('message', topic, body.subarray(at));
     } else if (type === PINGRESP) {
       this.answered = true;
     }
