@@ -5,7 +5,7 @@ import { settings } from '../settings';
 import type { Screen } from '../core/screen';
 
 import { TopicDelivery, type FrameScheduler, type TopicEntry, type TopicMap } from './delivery';
-import { MqttWire, type WireOptions } from './mqttWire';
+import { wireConnector, type WireOptions } from './mqttWire';
 
 export { TopicDelivery, type TopicEntry, type TopicHandler, type TopicHandlers, type TopicMap } from './delivery';
 
@@ -38,7 +38,6 @@ export type TopicClientState = 'idle' | 'connecting' | 'connected' | 'waiting' |
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
 
-export const wireConnector: Connector = (url, options) => new MqttWire(url, options);
 
 /** The broker's WebSocket address: wss when the server is reached over HTTPS. */
 export function brokerUrl(host: string, port: string | number, base = settings.baseUrlPC): string {

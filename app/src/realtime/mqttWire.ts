@@ -2,7 +2,7 @@
 // keep-alive, subscribe, publish at QoS 0 or 1, receive at QoS 0 or 1, reconnect on request.
 // A few KB instead of a general client's hundred: the first live screen loads it.
 
-import type { MqttConnection } from './MqttWsClient';
+import type { Connector, MqttConnection } from './MqttWsClient';
 
 export interface WireOptions {
   /** seconds between pings; 0 sends none */
@@ -310,3 +310,6 @@ export class MqttWire implements MqttConnection {
     }
   }
 }
+
+/** How the topic clients connect: over this wire. */
+export const wireConnector: Connector = (url, options) => new MqttWire(url, options);

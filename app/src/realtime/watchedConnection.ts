@@ -4,7 +4,8 @@
 // of waiting out the back-off. The broker is signed in to with the stored account, which
 // a standard broker (Mosquitto's password file and ACL) checks; the demo broker checks the session.
 
-import { wireConnector, type Connector, type MqttConnection } from './MqttWsClient';
+import type { Connector, MqttConnection } from './MqttWsClient';
+import { wireConnector } from './mqttWire';
 
 /** What is watched for: a screen, which ends its connections with it. */
 type OwningScreen = { onEnd(fn: () => void): void };
