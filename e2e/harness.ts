@@ -83,7 +83,7 @@ export interface Phone {
 }
 
 /** Chromium as a phone (390 × 844 unless asked otherwise, with `args` added to its command line), collecting every page error. */
-export async function launchPhone(options: { width?: number; height?: number; bypassCSP?: boolean; args?: string[] } = {}): Promise<Phone> {
+export async function launchPhone(options: { width?: number; height?: number; bypassCSP?: boolean; args?: string[]; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])],
@@ -99,6 +99,8 @@ export async function launchPhone(options: { width?: number; height?: number; by
     locale: 'zh-CN',
     // the hostile sweep turns the page's script policy off, so that only the client's own care keeps injected script from running
     bypassCSP: options.bypassCSP ?? false,
+    // a first-time user's loads, for the benches that count them
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // charts draw their final state at once, so that screenshots and checks see it
   await context.addInitScript(() => Object.assign(window, { __NO_CHART_ANIMATION__: true }));

@@ -85,12 +85,12 @@ describe('the home screen', () => {
     ['监督任务', 'views/securitycheck-task', false],
     ['视频监控', 'views/devicemanage-dvcgdvideo-list', true],
     ['无页面', 'views/', false],
-  ])('a tap on %s opens %s', async (title, id, alternative) => {
+  ])('a tap on %s opens %s, titled by the cell while it loads', async (title, id, alternative) => {
     const { el } = await openHome();
     const cell = Array.from(el().querySelectorAll<HTMLElement>('.home__cell')).find((c) => c.textContent?.includes(title))!;
     cell.click();
     await settle();
-    expect(topWindow()).toMatchObject({ id, screenId: id, alternativeEngine: alternative });
+    expect(topWindow()).toMatchObject({ id, screenId: id, alternativeEngine: alternative, title });
   });
 
   it('shows the placeholder for /securitycheck/task without a request, and comes back', async () => {

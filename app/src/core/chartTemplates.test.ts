@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChartOptionTemplates, EMPTY_RING_COLOR, withEmptyRings } from './chartTemplates';
+import { ChartOptionTemplates, EMPTY_RING_COLOR, partsOf, withEmptyRings } from './chartTemplates';
 
 type LineSeries = { name: string; data: unknown[] };
 
@@ -80,6 +80,19 @@ describe('rings of nothing', () => {
   });
 });
 
+describe('chart kit parts', () => {
+  it.each([
+    ['a pie with its legend', ChartOptionTemplates.Pie([{ name: 'a', value: 1 }]), ['pie', 'legend']],
+    ['a ring with its middle title', ChartOptionTemplates.HollowPie([], '出勤率'), ['pie', 'title', 'legend']],
+    ['lines over a grid', ChartOptionTemplates.Line([{ group: 'a', name: '1', value: 1 }]), ['line', 'grid', 'legend']],
+    ['a gauge alone', { series: [{ type: 'gauge', data: [{ value: 23 }] }] }, ['gauge']],
+    ['bars, also without axes named', { series: { type: 'bar', data: [1] } }, ['bar', 'grid']],
+    ['an unknown kind', { series: [{ type: 'sankey' }] }, []],
+  ])('%s needs only its own parts, the tooltip left for the first tap', (_, option, parts) => {
+    expect(partsOf(option).sort()).toEqual([...parts].sort());
+  });
+});
+
 describe('RenderChart', () => {
   it('draws into the element with the id inside the screen\'s own window, replacing what it showed, and ends with the window', async () => {
     const { defineComponent, h } = await import('vue');
@@ -100,11 +113,44 @@ describe('RenderChart', () => {
     expect(el.textContent).not.toContain('在线');
     expect(other.childElementCount).toBe(0);
     // 0 of 0 is drawn as one grey ring, not as equal halves
-    await RenderChart(screen, ChartOptionTemplates.HollowPie([{ name: '开', value: 0 }, { name: '关', value: 0 }]), 'towerChart');
+    // (a ring's middle title is a part the pie did not need: the element gets a chart made anew)
+    const ring = await RenderChart(screen, ChartOptionTemplates.HollowPie([{ name: '开', value: 0 }, { name: '关', value: 0 }]), 'towerChart');
     expect([...el.querySelectorAll('path')].map((p) => p.getAttribute('fill'))).toContain(EMPTY_RING_COLOR);
-    expect(chart!.getOption().series).toHaveLength(2);
+    expect(ring!.getOption().series).toHaveLength(2);
     closeWindow(win);
-    expect(chart!.isDisposed()).toBe(true);
+    expect(ring!.isDisposed()).toBe(true);
     expect(await RenderChart(screen, ChartOptionTemplates.Pie([]), 'towerChart')).toBeNull();
+  });
+});
+
+describe('RenderChart with parts loaded later', () => {
+  it('draws a kind new to the kit into an element that showed another, and shows the tooltip at the first tap', async () => {
+    const { defineComponent, h } = await import('vue');
+    const { mountInWindow } = await import('../../test/screenHarness');
+    const { closeWindow } = await import('../platform/windows');
+    const { RenderChart } = await import('./chartTemplates');
+    const kit = await import('./echarts');
+    const Fixture = defineComponent({ setup: () => () => h('section', { 'data-window': 'later' }, [h('div', { id: 'later', style: 'width:300px;height:200px' })]) });
+    const { screen, win } = await mountInWindow(Fixture, { id: 'later' });
+    const el = document.querySelector<HTMLElement>('[data-window="later"] #later')!;
+    await RenderChart(screen, { series: [{ type: 'gauge', data: [{ value: 23, name: '制冷模式' }] }] }, el);
+    expect(el.textContent).toContain('制冷模式');
+    expect(kit.hasPart('bar')).toBe(false);
+    const bars = { xAxis: { type: 'value' }, yAxis: { type: 'category', data: ['普工', '焊工'] }, series: [{ type: 'bar', data: [23, 29], label: { show: true, position: 'right' } }] };
+    await RenderChart(screen, bars, el);
+    expect(el.querySelectorAll('svg')).toHaveLength(1);
+    expect(el.textContent).toContain('普工');
+    expect(el.querySelectorAll('path').length).toBeGreaterThan(2);
+    expect(el.textContent).toContain('29');
+    expect(el.textContent).not.toContain('制冷模式');
+
+    const pie = await RenderChart(screen, ChartOptionTemplates.Pie([{ name: '在线', value: 3 }]), el);
+    expect(kit.hasPart('tooltip')).toBe(false);
+    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 150, clientY: 88, bubbles: true }));
+    const { waitFor } = await import('../../test/screenHarness');
+    await waitFor(() => el.textContent!.includes('在线: 3 (100%)'));
+    expect(kit.hasPart('tooltip')).toBe(true);
+    closeWindow(win);
+    expect(pie!.isDisposed()).toBe(true);
   });
 });

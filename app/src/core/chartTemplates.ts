@@ -3,8 +3,9 @@
 // kit; charts end with their screen.
 
 import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
-import type { Screen } from './screen';
+import type { ChartPart } from './echarts';
 import { describeChart } from './chartText';
+import type { Screen } from './screen';
 import { THEME } from './theme';
 
 export interface ChartPoint {
@@ -123,30 +124,97 @@ export function withEmptyRings(option: EChartsCoreOption): EChartsCoreOption {
   return { ...option, series };
 }
 
+const CHART_KINDS = new Set<ChartPart>(['pie', 'gauge', 'line', 'bar']);
+
 /**
- * A chart on an element, owned by the screen: it follows the element's size and is
- * disposed when the window closes. ECharts is loaded with the first chart.
+ * The parts of the chart kit that draw a description: its series' kinds, the grid for axes,
+ * the legend and the title. The tooltip answers a tap and is loaded with the first one.
  */
-async function chartOn(screen: Screen, el: HTMLElement): Promise<ECharts | null> {
-  // the screen paints first; loading and laying out a chart is work for the frames after it
-  await afterPaint();
-  const { echarts } = await import('./echarts');
-  if (!screen.alive()) return null;
-  const chart = echarts.init(el, undefined, { renderer: 'svg' });
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  const observer = typeof ResizeObserver !== 'undefined'
-    ? new ResizeObserver(() => {
-        clearTimeout(pending);
-        pending = setTimeout(() => !chart.isDisposed() && chart.resize(), 100);
-      })
-    : undefined;
-  observer?.observe(el);
-  screen.onEnd(() => {
-    clearTimeout(pending);
-    observer?.disconnect();
-    chart.dispose();
-  });
-  return chart;
+export function partsOf(option: EChartsCoreOption): ChartPart[] {
+  const parts = new Set<ChartPart>();
+  const series = [option.series ?? []].flat() as { type?: string }[];
+  for (const s of series) if (CHART_KINDS.has(s?.type as ChartPart)) parts.add(s.type as ChartPart);
+  if (option.xAxis || option.yAxis || option.grid || parts.has('line') || parts.has('bar')) parts.add('grid');
+  if (option.legend) parts.add('legend');
+  if (option.title) parts.add('title');
+  return [...parts];
+}
+
+type Kit = typeof import('./echarts');
+
+/**
+ * The chart of one element, owned by the screen: it follows the element's size and is disposed
+ * when the window closes. The kit fixes a chart's drawing steps when the chart is made, so a
+ * description that needs a part loaded since is drawn by a chart made anew.
+ */
+class ElementChart {
+  chart: ECharts;
+  private parts: Set<ChartPart>;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private readonly observer: ResizeObserver | undefined;
+  option: EChartsCoreOption = {};
+
+  constructor(
+    private readonly kit: Kit,
+    private readonly el: HTMLElement,
+    screen: Screen,
+  ) {
+    this.parts = new Set(kit.installedParts());
+    this.chart = kit.init(el, undefined, { renderer: 'svg' });
+    this.observer =
+      typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(() => {
+            clearTimeout(this.pending);
+            this.pending = setTimeout(() => !this.chart.isDisposed() && this.chart.resize(), 100);
+          })
+        : undefined;
+    this.observer?.observe(el);
+    if (!kit.hasPart('tooltip')) el.addEventListener('pointerdown', this.firstTap);
+    screen.onEnd(() => {
+      clearTimeout(this.pending);
+      this.observer?.disconnect();
+      el.removeEventListener('pointerdown', this.firstTap);
+      this.chart.dispose();
+    });
+  }
+
+  get disposed(): boolean {
+    return this.chart.isDisposed();
+  }
+
+  /** Draws the description, with its tooltip once that is loaded. */
+  draw(option: EChartsCoreOption, animation = chartAnimation.enabled): void {
+    if (this.disposed) return;
+    const needed = partsOf(option);
+    const { tooltip, ...drawing } = option;
+    const withTooltip = !!tooltip && this.kit.hasPart('tooltip');
+    if (withTooltip) needed.push('tooltip');
+    if (needed.some((part) => !this.parts.has(part))) this.remake();
+    this.chart.setOption({ animation, ...(withTooltip ? option : drawing) }, true);
+  }
+
+  private remake(): void {
+    this.chart.dispose();
+    this.parts = new Set(this.kit.installedParts());
+    this.chart = this.kit.init(this.el, undefined, { renderer: 'svg' });
+  }
+
+  // the first tap on a chart with a tooltip loads the tooltip, then shows it where the tap was
+  private readonly firstTap = (event: PointerEvent) => {
+    if (!this.option.tooltip) return;
+    this.el.removeEventListener('pointerdown', this.firstTap);
+    const box = this.el.getBoundingClientRect();
+    const at = { x: event.clientX - box.left, y: event.clientY - box.top };
+    this.kit.loadParts(['tooltip']).then(
+      () => {
+        if (this.disposed) return;
+        // what is shown stays as it is: no second entry animation
+        this.draw(this.option, false);
+        this.chart.dispatchAction({ type: 'showTip', ...at });
+      },
+      () => this.el.addEventListener('pointerdown', this.firstTap),
+    );
+  };
 }
 
 function afterPaint(): Promise<void> {
@@ -157,33 +225,49 @@ function afterPaint(): Promise<void> {
 }
 
 // One chart per element: drawing again replaces what the element showed.
-const drawn = new WeakMap<HTMLElement, Promise<ECharts | null>>();
+const drawn = new WeakMap<HTMLElement, Promise<ElementChart | null>>();
+
+async function chartOn(screen: Screen, el: HTMLElement, option: EChartsCoreOption): Promise<ElementChart | null> {
+  // the screen paints first; loading and laying out a chart is work for the frames after it
+  await afterPaint();
+  const kit = await import('./echarts');
+  await kit.loadParts(partsOf(option));
+  return screen.alive() ? new ElementChart(kit, el, screen) : null;
+}
 
 /**
  * Draws a description into a screen element, given itself or by its id within the screen's
- * window. The chart kit loads with the first chart; the chart ends with the screen.
+ * window. The chart kit loads with the first chart, each of its parts with the first chart that
+ * draws it; the chart ends with the screen.
  */
 export async function RenderChart(screen: Screen, option: EChartsCoreOption, target: HTMLElement | string): Promise<ECharts | null> {
   const el = typeof target === 'string' ? findInWindow(screen, target) : target;
   if (!el || !screen.alive()) return null;
-  let chart = drawn.get(el);
-  if (!chart) {
-    chart = chartOn(screen, el);
-    drawn.set(el, chart);
+  const shown = withEmptyRings(option);
+  let made = drawn.get(el);
+  if (!made) {
+    made = chartOn(screen, el, shown);
+    drawn.set(el, made);
   }
-  const ready = await chart;
-  if (!ready || ready.isDisposed() || !screen.alive()) return null;
-  // animation off when the app runs without it (tests, screenshots)
-  ready.setOption({ animation: chartAnimation.enabled, ...withEmptyRings(option) }, true);
+  const held = await made;
+  if (!held || held.disposed || !screen.alive()) return null;
+  held.option = shown;
+  const kit = await import('./echarts');
+  await kit.loadParts(partsOf(shown));
+  if (held.disposed || !screen.alive()) return null;
+  // a later drawing of the element took over while the parts loaded: that one draws
+  if (held.option !== shown) return held.chart;
+  held.draw(shown);
+  // the figures as text, for readers that cannot see the drawing
   describeChart(el, option);
-  return ready;
+  return held.chart;
 }
 
 /** Empties what an element's chart shows; an element never drawn stays as it is. */
 export async function ClearChart(target: HTMLElement): Promise<void> {
-  const chart = await drawn.get(target);
-  if (chart && !chart.isDisposed()) {
-    chart.clear();
+  const held = await drawn.get(target);
+  if (held && !held.disposed) {
+    held.chart.clear();
     describeChart(target, {});
   }
 }

@@ -1,11 +1,57 @@
-// ECharts registered once, with only the charts and parts the screens use; loaded with them.
-import * as echarts from 'echarts/core';
-import { BarChart, GaugeChart, LineChart, PieChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import { LegacyGridContainLabel } from 'echarts/features';
+// The chart kit: ECharts' core with the SVG renderer; each chart kind and part is loaded with the
+// first chart that draws it, so that a screen's first chart brings no more of the kit than it uses.
+import { init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 
-// the grids keep their labels inside with `containLabel`
-echarts.use([BarChart, GaugeChart, LineChart, PieChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, LegacyGridContainLabel, SVGRenderer]);
+use([SVGRenderer]);
 
-export { echarts };
+export type ChartPart = 'pie' | 'gauge' | 'line' | 'bar' | 'grid' | 'legend' | 'title' | 'tooltip';
+
+type Installable = Parameters<typeof use>[0];
+const loaders: Record<ChartPart, () => Promise<{ part: Installable }>> = {
+  pie: () => import('./chartParts/pie'),
+  gauge: () => import('./chartParts/gauge'),
+  line: () => import('./chartParts/line'),
+  bar: () => import('./chartParts/bar'),
+  grid: () => import('./chartParts/grid'),
+  legend: () => import('./chartParts/legend'),
+  title: () => import('./chartParts/title'),
+  tooltip: () => import('./chartParts/tooltip'),
+};
+
+const installed = new Set<ChartPart>();
+const loading = new Map<ChartPart, Promise<void>>();
+
+/** Loads and registers the parts; one that fails to load is tried again by the next chart. */
+export function loadParts(parts: ChartPart[]): Promise<void> {
+  return Promise.all(
+    parts.map((part) => {
+      if (installed.has(part)) return undefined;
+      let load = loading.get(part);
+      if (!load) {
+        load = loaders[part]().then(
+          (m) => {
+            use(m.part);
+            installed.add(part);
+          },
+          (error: unknown) => {
+            loading.delete(part);
+            throw error;
+          },
+        );
+        loading.set(part, load);
+      }
+      return load;
+    }),
+  ).then(() => undefined);
+}
+
+export function hasPart(part: ChartPart): boolean {
+  return installed.has(part);
+}
+
+export function installedParts(): ChartPart[] {
+  return [...installed];
+}
+
+export { init };

@@ -221,8 +221,8 @@ export class Screen {
     return windows.openWindow({ ...options, url: screenId, id: options.id ?? screenId });
   }
   /** Opens with the second web engine (inline video); in the browser it is the same engine. */
-  openAlt(screenId: string, id: string = screenId): AppWindow {
-    return windows.openWindow({ url: screenId, id, alternativeEngine: true });
+  openAlt(screenId: string, id: string = screenId, title?: string): AppWindow {
+    return windows.openWindow({ url: screenId, id, alternativeEngine: true, title });
   }
   back(): void {
     if (windows.topWindow() === this.win) windows.back();

@@ -14,6 +14,8 @@ export interface OpenOptions {
   animation?: Animation;
   waiting?: boolean;
   alternativeEngine?: boolean;
+  /** the title the opener showed for it: the window's title bar says it while the screen loads */
+  title?: string;
 }
 
 type Listener = (detail: Record<string, unknown>) => void;
@@ -43,6 +45,7 @@ export interface AppWindow {
   animation: Animation;
   waiting: boolean;
   alternativeEngine: boolean;
+  title?: string;
   scope: Scope;
   listeners: Map<string, Set<Listener>>;
   backHandler?: () => void;
@@ -90,6 +93,7 @@ function makeWindow(opts: OpenOptions): AppWindow {
     animation: opts.animation ?? 'slide-in-right',
     waiting: opts.waiting ?? false,
     alternativeEngine: opts.alternativeEngine ?? false,
+    title: opts.title,
     scope: new Scope(),
     listeners: new Map(),
     state: reactive<WindowState>({ noData: 0, select: null, shown: 0 }),

@@ -1,15 +1,17 @@
 // @vitest-environment node
-// The topic client against the demo broker: real mqtt.js, real WebSocket, real Aedes.
+// The topic client against the demo broker: our MQTT wire, real WebSocket, real Aedes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import mqtt from 'mqtt';
+import { WebSocket } from 'ws';
 import { buildApp, type BuiltApp } from '../../../server/src/app';
 import { brokerModule, startBroker, type RunningBroker } from '../../../server/src/devices/broker';
 import type { Account } from '../../../server/src/context';
 import { Scope } from '../platform/scope';
 import { createTopicClient, MqttWsClient, parseBrokerAddress, type Connector, type TopicScreen } from './MqttWsClient';
+import { MqttWire, type WireSocket } from './mqttWire';
 
-const withCookie = (cookie: string): Connector => (url, options) =>
-  mqtt.connect(url, { ...options, wsOptions: { headers: { cookie } } }) as never;
+// Node's sockets, which may carry the session cookie a browser would send
+const withCookie = (cookie?: string): Connector => (url, options) =>
+  new MqttWire(url, { ...options, socket: (u, protocols) => new WebSocket(u, protocols, { headers: cookie ? { cookie } : {} }) as unknown as WireSocket });
 
 function scopeScreen(): { scope: Scope; screen: TopicScreen } {
   const scope = new Scope();
@@ -82,7 +84,7 @@ describe('topic client with the demo server', () => {
 
     listener.sendMsg('site/light/L1/power_p', 'forged');
     watcher.sendMsg('site/light/L1/power_s', 'true');
-    const anonymous = mqtt.connect(`ws://127.0.0.1:${port}/mqtt`, { reconnectPeriod: 0 });
+    const anonymous = (await withCookie()(`ws://127.0.0.1:${port}/mqtt`, {})) as MqttWire;
     const refused = await new Promise<boolean>((resolve) => {
       anonymous.on('connect', () => resolve(false));
       anonymous.on('error', () => resolve(true));
@@ -143,7 +145,7 @@ describe('topic client when the broker restarts', () => {
     broker = await start(0);
     const port = broker.port;
     const heard: string[] = [];
-    const client = new MqttWsClient({ host: '127.0.0.1', port, connect: (url, options) => mqtt.connect(url, options) as never });
+    const client = new MqttWsClient({ host: '127.0.0.1', port, connect: withCookie() });
     client.init({ 'site/lift/L1/height_p': (t: string) => heard.push(t) });
     await until(() => client.state === 'connected');
     broker.publish('site/lift/L1/height_p', '10');

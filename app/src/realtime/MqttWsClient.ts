@@ -1,11 +1,11 @@
 // The topic client: live device values from the broker to a screen, the screen's commands to
-// devices. mqtt.js is loaded on first use so that it is a chunk of its own.
+// devices, over our own small MQTT wire.
 
-import type { IClientOptions } from 'mqtt';
 import { settings } from '../settings';
 import type { Screen } from '../core/screen';
 
 import { TopicDelivery, type FrameScheduler, type TopicEntry, type TopicMap } from './delivery';
+import { wireConnector, type WireOptions } from './mqttWire';
 
 export { TopicDelivery, type TopicEntry, type TopicHandler, type TopicHandlers, type TopicMap } from './delivery';
 
@@ -15,7 +15,7 @@ export interface BrokerAddress {
   port: string | number;
 }
 
-/** The little of an mqtt.js client that this one uses (tests put a fake in its place). */
+/** The little of a broker connection that this client uses (tests put a fake in its place). */
 export interface MqttConnection {
   on(event: 'connect' | 'close' | 'error' | 'message', listener: (...args: never[]) => void): unknown;
   subscribe(topics: string[], options: { qos: 0 }): unknown;
@@ -24,10 +24,10 @@ export interface MqttConnection {
   end(force: boolean): unknown;
 }
 
-export type Connector = (url: string, options: IClientOptions) => MqttConnection | Promise<MqttConnection>;
+export type Connector = (url: string, options: WireOptions) => MqttConnection | Promise<MqttConnection>;
 
 export interface MqttWsClientOptions extends BrokerAddress {
-  /** how to open the connection; mqtt.js by default */
+  /** how to open the connection; the MQTT wire by default */
   connect?: Connector;
   /** when display handlers run; the next animation frame by default */
   frame?: FrameScheduler;
@@ -38,10 +38,6 @@ export type TopicClientState = 'idle' | 'connecting' | 'connected' | 'waiting' |
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
 
-const loadMqtt: Connector = async (url, options) => {
-  const mqtt = await import('mqtt');
-  return mqtt.connect(url, options) as unknown as MqttConnection;
-};
 
 /** The broker's WebSocket address: wss when the server is reached over HTTPS. */
 export function brokerUrl(host: string, port: string | number, base = settings.baseUrlPC): string {
@@ -121,22 +117,18 @@ export class MqttWsClient {
     const url = brokerUrl(this.options.host.trim(), String(this.options.port).trim());
     let connection: MqttConnection;
     try {
-      connection = await (this.options.connect ?? loadMqtt)(url, {
-        reconnectPeriod: 0, // our own back-off below
-        resubscribe: false, // subscribed again on every connect
-        queueQoSZero: false,
+      // reconnection is our own back-off below; topics are subscribed again on every connect
+      connection = await (this.options.connect ?? wireConnector)(url, {
         clean: true,
         keepalive: 30,
-        // the worker timers of mqtt.js need a blob: worker, which the page's script policy forbids
-        timerVariant: 'native',
         connectTimeout: 10_000,
       });
     } catch {
-      // the component could not be loaded: a client that never delivers
+      // the connection could not be made: a client that never delivers
       if (this.state !== 'ended') this.current = 'idle';
       return;
     }
-    // the screen may have closed while the component loaded
+    // the screen may have closed while the connection was made
     if (this.state === 'ended') {
       connection.end(true);
       return;

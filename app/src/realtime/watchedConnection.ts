@@ -10,6 +10,7 @@ import type { Connector, MqttConnection } from './MqttWsClient';
 import type { Screen } from '../core/screen';
 import { channelDown, channelGone, channelUnavailable, channelUp } from '../core/connection';
 import { brokerLogin, loginRetryDelay, type BrokerLogin } from './brokerLogin';
+import { wireConnector } from './mqttWire';
 
 /** What is watched for: a screen, which ends its connections with it. */
 type OwningScreen = { onEnd(fn: () => void): void };
@@ -24,11 +25,6 @@ export function whenReconnected(screen: OwningScreen, hook: () => void): void {
   hooks.push(hook);
   snapshots.set(screen, hooks);
 }
-
-const loadMqtt: Connector = async (url, options) => {
-  const mqtt = await import('mqtt');
-  return mqtt.connect(url, options) as unknown as MqttConnection;
-};
 
 /**
  * Follows one connection for its screen; `wake` is how a woken phone asks for a try at once.
@@ -112,8 +108,8 @@ function sessionCheck(screen: LiveScreen, channel: object): () => void {
   };
 }
 
-/** The connector of a screen's topic clients: mqtt.js, signed in with the session's broker login, watched for the frame. */
-export function watchedConnector(screen: LiveScreen, connect: Connector = loadMqtt): Connector {
+/** The connector of a screen's topic clients: the MQTT wire, signed in with the session's broker login, watched for the frame. */
+export function watchedConnector(screen: LiveScreen, connect: Connector = wireConnector): Connector {
   return async (url, options) => {
     const waiting = {};
     const login = await loginWhenReady(screen, waiting);
