@@ -49,8 +49,14 @@ export class TopicDelivery {
     const { each, show, args } = handlersOf(entry);
     if (each) safely(() => each(text, ...args));
     if (!show) return;
-    // a newer text replaces the waiting one; its place in the frame stays
-    this.waiting.set(topic, { show, text, args });
+    // a newer text replaces the waiting one; its place in the frame stays. Replaced in place:
+    // a flood allocates per topic and frame, not per message
+    const waiting = this.waiting.get(topic);
+    if (waiting) {
+      waiting.show = show;
+      waiting.text = text;
+      waiting.args = args;
+    } else this.waiting.set(topic, { show, text, args });
     if (this.cancelFrame) return;
     this.cancelFrame = () => undefined;
     const cancel = this.schedule(() => this.frame());
@@ -72,11 +78,14 @@ export class TopicDelivery {
   }
 }
 
+const NO_ARGS: readonly unknown[] = [];
+
 function handlersOf(entry: TopicEntry): { each?: TopicHandler; show?: TopicHandler; args: readonly unknown[] } {
-  if (typeof entry === 'function') return { each: entry, args: [] };
+  if (typeof entry === 'function') return { each: entry, args: NO_ARGS };
   if (Array.isArray(entry)) return { each: entry[0], args: entry[1] };
-  const { each, show, args = [] } = entry as TopicHandlers;
-  return { each, show, args };
+  // an entry with its arguments serves as it is: called per message, it is not copied
+  const handlers = entry as TopicHandlers;
+  return handlers.args ? (handlers as TopicHandlers & { args: readonly unknown[] }) : { ...handlers, args: NO_ARGS };
 }
 
 function safely(run: () => void): void {
