@@ -8,8 +8,9 @@ export type TopicHandler = (text: string, ...args: any[]) => void;
  * The two kinds of handler a topic can have, for topics that may come fast (hundreds a second):
  * - `each` runs for every message, in the order they come: what a message causes by itself
  *   (an echo, a command, a count) happens once per message;
- * - `show` runs at most once per animation frame, with the newest text of the topic since the
- *   last frame: what the screen draws follows the device without redrawing per message.
+ * - `show` runs at most once per animation frame, and under a stream of messages at most every
+ *   `SHOW_EVERY_MS`, with the newest text of the topic since the last time: what the screen draws
+ *   follows the device without redrawing per message.
  * In a frame the `show` calls come after the `each` calls of the messages it covers, topics in
  * the order their first waiting message came. Both get the entry's arguments after the text.
  */
@@ -26,7 +27,7 @@ export type TopicMap = Record<string, TopicEntry>;
 export type FrameScheduler = (run: () => void) => () => void;
 
 /** The browser's next animation frame (a 16 ms timer where there is none). */
-const nextFrame: FrameScheduler = (run) => {
+export const nextFrame: FrameScheduler = (run) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(run);
     return () => cancelAnimationFrame(id);
@@ -34,6 +35,34 @@ const nextFrame: FrameScheduler = (run) => {
   const id = setTimeout(run, 16);
   return () => clearTimeout(id);
 };
+
+/** Under a stream of messages the display is drawn this often at most: faster, no one reads it. */
+export const SHOW_EVERY_MS = 100;
+
+/**
+ * Frames at least `ms` apart: a message after a quiet spell is drawn in the next frame, a stream
+ * every `ms`. Drawing every frame what changes every frame costs the phone more than reading the
+ * messages does.
+ */
+export function pacedFrames(ms: number = SHOW_EVERY_MS, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
+  let shown = -Infinity;
+  return (run) => {
+    let cancel: () => void;
+    const draw = () => {
+      cancel = frame(() => {
+        shown = now();
+        run();
+      });
+    };
+    const wait = shown + ms - now();
+    if (wait <= 0) draw();
+    else {
+      const timer = setTimeout(draw, wait);
+      cancel = () => clearTimeout(timer);
+    }
+    return () => cancel();
+  };
+}
 
 /**
  * Hands messages to their topic map entries: per-message handlers at once, display handlers
@@ -43,7 +72,7 @@ export class TopicDelivery {
   private readonly waiting = new Map<string, { show: TopicHandler; text: string; args: readonly unknown[] }>();
   private cancelFrame: (() => void) | null = null;
 
-  constructor(private readonly schedule: FrameScheduler = nextFrame) {}
+  constructor(private readonly schedule: FrameScheduler = pacedFrames()) {}
 
   deliver(topic: string, entry: TopicEntry, text: string): void {
     const { each, show, args } = handlersOf(entry);
