@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { mapOutline } from '../scripts/map-outline.mjs';
 import { iconSubset } from '../scripts/icon-subset.mjs';
 import { precompressed } from '../scripts/precompress.mjs';
+import { importChunksFolded } from '../scripts/fold-import-chunks.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -36,8 +37,9 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // the icon fonts cut down to the glyphs in use, each a woff2 file of its own
+  // chunks that only import other chunks folded into their importers
   // the finished files compressed once, at the best quality, for the server to send as they are
-  plugins: [vue(), iconSubset(), mapOutline(), minifiedServiceWorker, precompressed()],
+  plugins: [vue(), iconSubset(), mapOutline(), importChunksFolded(), minifiedServiceWorker, precompressed()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode ?? '20201224'),
