@@ -6,7 +6,7 @@ import { brokerModule } from '../server/src/devices/broker';
 import { environmentModule } from '../server/src/routes/green-dust';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
-import { brokerSocketUrl } from './lib/bareReader';
+import { bareReaderOptions } from './lib/bareReader';
 import { countFrames, flood, floodBareReader, printProfile, profileFlood, report } from './lib/flood';
 
 // the simulator stays off, so that every message on the screen's topics is one of the flood
@@ -27,7 +27,7 @@ try {
     const round = Math.floor(n / topics.length);
     return [topic, stateTopics.includes(topic) ? (round % 2 ? '{ok}' : '{offline}') : String(round % 10) + '.4'];
   };
-  const floor = await floodBareReader(page, demo.built.ctx.bus, frames, { url: await brokerSocketUrl(page, demo.baseUrl), username: 'manager', password: 'manager123', topics }, message);
+  const floor = await floodBareReader(page, demo.built.ctx.bus, frames, await bareReaderOptions(page, demo.baseUrl, topics), message);
 
   await openScreen(page, 'views/green-dust-list');
   await page.waitForSelector('[data-test="chart"] svg');

@@ -6,7 +6,7 @@ import { brokerModule } from '../server/src/devices/broker';
 import { environmentModule } from '../server/src/routes/green-dust';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
-import { brokerSocketUrl } from './lib/bareReader';
+import { bareReaderOptions } from './lib/bareReader';
 import { countFrames, flood, floodBareReader, printProfile, profileFlood, report } from './lib/flood';
 
 // the simulator stays off, so that every message on the screen's topics is one of the flood
@@ -28,7 +28,7 @@ try {
     if (topic === device.mqtt_key_state_p || topic === device.mqtt_key_auto_p) return [topic, round % 2 ? 'true' : 'false'];
     return [topic, String((round % 50) * 1000 + 500)];
   };
-  const floor = await floodBareReader(page, bus, frames, { url: await brokerSocketUrl(page, demo.baseUrl), username: 'manager', password: 'manager123', topics }, message);
+  const floor = await floodBareReader(page, bus, frames, await bareReaderOptions(page, demo.baseUrl, topics), message);
 
   await openScreen(page, 'views/green-spray-list');
   await page.waitForSelector('[data-test="number"]');

@@ -74,3 +74,9 @@ export async function brokerSocketUrl(page: Page, baseUrl: string): Promise<stri
   const reply = await page.request.get(`${baseUrl}config/wsAddr`);
   return `ws://${(await reply.text()).trim()}/mqtt`;
 }
+
+/** Where and as whom the bare reader connects: the broker and the page session's broker login, as the app does. */
+export async function bareReaderOptions(page: Page, baseUrl: string, topics: string[]): Promise<BareReaderOptions> {
+  const login = (await (await page.request.post(`${baseUrl}config/wsLogin`, { headers: { origin: new URL(baseUrl).origin } })).json()) as { username: string; password: string };
+  return { url: await brokerSocketUrl(page, baseUrl), username: login.username, password: login.password, topics };
+}
