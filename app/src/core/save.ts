@@ -47,15 +47,24 @@ export async function saveOrKeep(
   kept: KeptSave,
 ): Promise<'saved' | 'kept' | false> {
   const body = withClientId(data, kept.id);
-  let unreached = typeof navigator !== 'undefined' && navigator.onLine === false;
+  let unreached = phoneOffline();
   const ok = !unreached && (await save(screen, url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
   if (ok) {
-    // a corrected entry went through by hand
-    const { forget, keptEntry } = await import('./outbox');
-    if (keptEntry(kept.id)) await forget(kept.id).catch(() => {});
+    await sentByHand(kept.id);
     return 'saved';
   }
   return unreached && (await keepUnsent(screen, url, body, kept)) ? 'kept' : false;
+}
+
+/** True when the phone says it has no network: a save then waits on the phone without trying. */
+export function phoneOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** A kept entry that its form, corrected, sent itself: it waits no more. */
+export async function sentByHand(id: string): Promise<void> {
+  const { forget, keptEntry } = await import('./outbox');
+  if (keptEntry(id)) await forget(id).catch(() => {});
 }
 
 /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */

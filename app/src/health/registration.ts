@@ -3,7 +3,7 @@
 import { DIRECT_TIMEOUT_MS, url } from '../core/api';
 import { refusalText } from '../core/reply';
 import type { Screen } from '../core/screen';
-import { keepUnsent, type KeptSave } from '../core/save';
+import { keepUnsent, phoneOffline, type KeptSave } from '../core/save';
 import type { Registration } from './health';
 
 export type RegistrationOutcome = 'sent' | 'kept' | 'failed' | 'handled';
@@ -16,8 +16,7 @@ export type RegistrationOutcome = 'sent' | 'kept' | 'failed' | 'handled';
 export async function sendRegistration(screen: Screen, form: Registration, kept: KeptSave): Promise<RegistrationOutcome> {
   const path = url('antiepidemic/punchcard/add');
   const data = { 'ksClass.clsId': '', ...form, clientId: kept.id };
-  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-  const reply = offline ? ({ ok: false, stopped: false, unreached: true } as const) : await screen.direct({ url: path, method: 'POST', data, as: 'text', timeout: DIRECT_TIMEOUT_MS });
+  const reply = phoneOffline() ? ({ ok: false, stopped: false, unreached: true } as const) : await screen.direct({ url: path, method: 'POST', data, as: 'text', timeout: DIRECT_TIMEOUT_MS });
   if (!reply.ok && reply.unreached) return (await keepUnsent(screen, path, data, kept)) ? 'kept' : 'handled';
   if (!reply.ok) return reply.stopped ? 'handled' : 'failed';
   try {
