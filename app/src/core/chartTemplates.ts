@@ -246,14 +246,20 @@ export async function RenderChart(screen: Screen, option: EChartsCoreOption, tar
   const shown = withEmptyRings(option);
   let made = drawn.get(el);
   if (!made) {
-    made = chartOn(screen, el, shown);
+    // a kit part that will not load (no network, or the window went meanwhile) draws nothing
+    made = chartOn(screen, el, shown).catch(() => null);
     drawn.set(el, made);
   }
   const held = await made;
+  if (!held && drawn.get(el) === made) drawn.delete(el);
   if (!held || held.disposed || !screen.alive()) return null;
   held.option = shown;
-  const kit = await import('./echarts');
-  await kit.loadParts(partsOf(shown));
+  try {
+    const kit = await import('./echarts');
+    await kit.loadParts(partsOf(shown));
+  } catch {
+    return null;
+  }
   if (held.disposed || !screen.alive()) return null;
   // a later drawing of the element took over while the parts loaded: that one draws
   if (held.option !== shown) return held.chart;
