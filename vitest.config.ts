@@ -10,7 +10,7 @@ export default defineConfig({
     __UPDATE_PUBLIC_KEY__: JSON.stringify(''),
   },
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'app/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['app/test/setup.ts'],
     pool: 'threads',

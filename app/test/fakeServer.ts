@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { Endpoint, ReplyOf, RowOf } from '../../contract/endpoint';
 
 export interface SentRequest {
   url: string;
@@ -18,20 +19,32 @@ export type Answer =
   | { kind: 'never' }
   | { kind: 'fail' };
 
+/** What a test answers for an endpoint: its reply, of which a test may leave fields out (never rename them). */
+export type Fixture<T> = T extends (infer U)[] ? Fixture<U>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T;
+/** A row of a list endpoint, as a test writes it. */
+export type RowFixture<E extends Endpoint> = Fixture<RowOf<E>>;
+
 export const json = (value: unknown, status = 200): Answer => ({ kind: 'json', value, status });
+/** The endpoint's data reply, typed by the endpoint: a field it does not have fails the type check. */
+export const data = <E extends Endpoint>(_endpoint: E, value: Fixture<ReplyOf<E>>, status = 200): Answer => json(value, status);
 export const text = (body: string, status = 200): Answer => ({ kind: 'text', text: body, status });
 export const page = (html: string, status = 200): Answer => ({ kind: 'text', text: html, status, type: 'text/html' });
 export const never = (): Answer => ({ kind: 'never' });
 export const fail = (): Answer => ({ kind: 'fail' });
 /** Answers a paged-list request with its page of `rows` (by its `offset` and `limit`) and their total. */
-export const pagesOf =
-  (rows: unknown[]) =>
-  (req: SentRequest): Answer => {
+export function pagesOf<E extends Endpoint>(endpoint: E, rows: RowFixture<E>[]): (req: SentRequest) => Answer;
+export function pagesOf(rows: unknown[]): (req: SentRequest) => Answer;
+export function pagesOf(...args: unknown[]): (req: SentRequest) => Answer {
+  const rows = (Array.isArray(args[0]) ? args[0] : args[1]) as unknown[];
+  return (req) => {
     const offset = Number(req.fields.offset);
     return json({ rows: rows.slice(offset, offset + Number(req.fields.limit)), total: rows.length });
   };
+}
 export const signInPage = (message: string) => page(`<html><body><div class="box"><span id="msg">${message}</span></div></body></html>`);
 export const errorPage = (message: string) => page(`<html><body><div class="box"><span class="title">出错了</span><span id="msg" class="error">${message}</span></div></body></html>`);
+
+const pathOf = (endpoint: Endpoint | string): string => (typeof endpoint === 'string' ? endpoint : endpoint.path);
 
 type Handler = Answer | ((req: SentRequest) => Answer | Promise<Answer>);
 
@@ -60,19 +73,26 @@ export class FakeServer {
     return this;
   }
 
-  on(path: string, handler: Handler): this {
-    this.routes.set(path, handler);
+  /** Answers an endpoint (or a path the app does not send through one, such as a picture). */
+  on(endpoint: Endpoint | string, handler: Handler): this {
+    this.routes.set(pathOf(endpoint), handler);
     return this;
   }
 
-  /** Requests to a path, in order. */
-  sent(path: string): SentRequest[] {
+  /** Answers an endpoint with its data reply, typed by the endpoint. */
+  answer<E extends Endpoint>(endpoint: E, value: Fixture<ReplyOf<E>>): this {
+    return this.on(endpoint, json(value));
+  }
+
+  /** Requests to an endpoint, in order. */
+  sent(endpoint: Endpoint | string): SentRequest[] {
+    const path = pathOf(endpoint);
     return this.requests.filter((r) => r.path === path);
   }
 
-  /** Holds replies for `path` until `release` is called. */
-  hold(path: string): this {
-    this.routes.set(path, (req) => new Promise<Answer>((resolve) => this.pending.push({ req, resolve })));
+  /** Holds replies for the endpoint until `release` is called. */
+  hold(endpoint: Endpoint | string): this {
+    this.routes.set(pathOf(endpoint), (req) => new Promise<Answer>((resolve) => this.pending.push({ req, resolve })));
     return this;
   }
 

@@ -23,6 +23,7 @@ import { BODY_LIMIT } from './http/form.js';
 import { registerGuards } from './http/guards.js';
 import { hostRules, replyHost } from './http/origin.js';
 import { modules as defaultModules } from './modules.js';
+import { orderModules } from './moduleOrder.js';
 import { clientSavesModule } from './db/clientSaves.js';
 import { coreModule } from './routes/core.js';
 import { pushModule } from './push/module.js';
@@ -170,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // the core (accounts, sessions, replayed saves) and the home screen's alarm switch are always
   // there, even when a test picks its modules
   const always = [coreModule, clientSavesModule, pushModule];
-  const list = options.modules ? [...always, ...options.modules.filter((m) => !always.includes(m))] : defaultModules;
+  const list = orderModules(options.modules ? [...always, ...options.modules.filter((m) => !always.includes(m))] : defaultModules);
   const db = openDb(settings.db);
 
   let app: FastifyInstance | null = null;
@@ -187,7 +188,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // after the reply hooks of the guards, so that they see the text before it is compressed
   await registerCompression(app);
   if (options.clientDir) await serveClient(app, options.clientDir);
-  for (const m of list) await m.routes?.(app, ctx);
+  // each module is a plugin of its own: what it adds to its scope stays there
+  for (const m of list) if (m.routes) await app.register(async (scope) => m.routes?.(scope, ctx));
   await app.ready();
 
   const stops: (() => Promise<void>)[] = [];

@@ -73,6 +73,8 @@ export interface DeviceSites {
 
 export interface ServerModule {
   name: string;
+  /** Modules whose schema, seed and start must come first (their tables, seeded rows or running services). */
+  needs?: string[];
   /** CREATE TABLE IF NOT EXISTS …; runs at every start. */
   schema?(db: Database.Database): void;
   /** Fills the tables; runs once, on a fresh database, inside one transaction, in module order. */

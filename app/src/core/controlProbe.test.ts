@@ -5,6 +5,7 @@ import { APP_ID, topWindow } from '../platform/windows';
 import { parseMarkup } from '../platform/markup';
 import { probeControl, refusalText } from './controlProbe';
 import { url } from './api';
+import { spray } from '../../../contract/environment';
 
 let server: FakeServer;
 afterEach(() => server?.restore());
@@ -25,10 +26,10 @@ describe('the control permission probe', () => {
     ['an error page is alerted and stops the command', errorPage('设备离线'), false, '设备离线'],
   ])('%s', async (_name, answer, operate, alerted) => {
     server = new FakeServer(url(''));
-    server.on('green/spray/control', answer);
+    server.on(spray.control, answer);
     mountHost();
     const { screen } = await openScreen('views/dev_404', { id: 'views/green-spray-list' });
-    expect(await probeControl(screen, 'green/spray/control')).toBe(operate);
+    expect(await probeControl(screen, spray.control)).toBe(operate);
     await settle();
     if (alerted === '') expect(dialogText()).toBe('');
     else expect(dialogText()).toContain(alerted);
@@ -36,10 +37,10 @@ describe('the control permission probe', () => {
 
   it('an expired sign-in stops the command and signs out', async () => {
     server = new FakeServer(url(''));
-    server.on('green/spray/control', signInPage('登录已超时，请重新登录'));
+    server.on(spray.control, signInPage('登录已超时，请重新登录'));
     mountHost();
     const { screen } = await openScreen('views/dev_404', { id: 'views/green-spray-list' });
-    expect(await probeControl(screen, 'green/spray/control')).toBe(false);
+    expect(await probeControl(screen, spray.control)).toBe(false);
     await settle();
     expect(toastText()).toContain('登录已超时，请重新登录');
     expect(topWindow()?.id).toBe(APP_ID);
@@ -47,16 +48,16 @@ describe('the control permission probe', () => {
 
   it('a second command while the probe is out goes nowhere; the next one after it asks again', async () => {
     server = new FakeServer(url(''));
-    server.hold('green/spray/control');
+    server.hold(spray.control);
     mountHost();
     const { screen } = await openScreen('views/dev_404', { id: 'views/green-spray-list' });
-    const first = probeControl(screen, 'green/spray/control');
-    expect(await probeControl(screen, 'green/spray/control')).toBe(false);
+    const first = probeControl(screen, spray.control);
+    expect(await probeControl(screen, spray.control)).toBe(false);
     server.release(page('<div><p>ok</p></div>'));
     expect(await first).toBe(true);
-    server.on('green/spray/control', page('<div><p>ok</p></div>'));
-    expect(await probeControl(screen, 'green/spray/control')).toBe(true);
-    expect(server.sent('green/spray/control')).toHaveLength(2);
+    server.on(spray.control, page('<div><p>ok</p></div>'));
+    expect(await probeControl(screen, spray.control)).toBe(true);
+    expect(server.sent(spray.control)).toHaveLength(2);
   });
 });
 

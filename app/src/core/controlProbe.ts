@@ -1,6 +1,6 @@
 // The control permission probe: an empty POST whose markup says whether the user may operate.
 
-import { url } from './api';
+import type { Endpoint } from '../../../contract/endpoint';
 import type { Screen } from './screen';
 import { isMarkup, parseMarkup } from '../platform/markup';
 
@@ -15,20 +15,20 @@ export function refusalText(doc: Document): string | undefined {
  * text; a failed probe shows nothing; a command never goes out under an expired sign-in (the
  * session guard takes over). The reply is parsed and searched, never inserted.
  */
-export async function probeControl(screen: Screen, path: string): Promise<boolean> {
+export async function probeControl(screen: Screen, endpoint: Endpoint): Promise<boolean> {
   // a command goes once: a tap while the screen's probe is out does nothing
   if (probing.has(screen)) return false;
   probing.add(screen);
   try {
-    return await probe(screen, path);
+    return await probe(screen, endpoint);
   } finally {
     probing.delete(screen);
   }
 }
 const probing = new WeakSet<Screen>();
 
-async function probe(screen: Screen, path: string): Promise<boolean> {
-  const reply = await screen.direct({ url: url(path), method: 'POST', as: 'text' });
+async function probe(screen: Screen, endpoint: Endpoint): Promise<boolean> {
+  const reply = await screen.commonRequest(endpoint, {}, { direct: true });
   if (!reply.ok) return false;
   if (!isMarkup(reply.text)) return true;
   let refusal: string | undefined;

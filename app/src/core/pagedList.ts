@@ -1,11 +1,15 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Screen } from './screen';
+import type { Endpoint, FieldsIn, RowOf } from '../../../contract/endpoint';
 import { replyRecord } from './values';
 
 export type ListState = 'idle' | 'refreshing' | 'loading' | 'done';
 
 export interface PagedListOptions<Row> {
-  url: () => string;
+  /** the list's endpoint; its rows type the list */
+  endpoint?: Endpoint;
+  /** the list by address, until every list names its endpoint */
+  url?: () => string;
   pageSize?: number;
   /** pause between a gesture and its request */
   delay?: number;
@@ -63,7 +67,15 @@ export interface PagedList<Row> {
   rowAt(index: number): Row | undefined;
 }
 
+/** The options of a list that names its endpoint: the filter fields are the endpoint's, paging aside. */
+export type EndpointListOptions<E extends Endpoint> = Omit<PagedListOptions<RowOf<E>>, 'url' | 'method' | 'fields' | 'endpoint'> & {
+  endpoint: E;
+  fields?: () => Omit<FieldsIn<E>, 'limit' | 'offset'>;
+};
+
 /** One screen's paged list: a pull-down is the only reset, stale replies are dropped. */
+export function usePagedList<E extends Endpoint>(screen: Screen, options: EndpointListOptions<E>): PagedList<RowOf<E>>;
+export function usePagedList<Row = Record<string, unknown>>(screen: Screen, options: PagedListOptions<Row>): PagedList<Row>;
 export function usePagedList<Row = Record<string, unknown>>(screen: Screen, options: PagedListOptions<Row>): PagedList<Row> {
   const pageSize = options.pageSize ?? 30;
   const delay = options.delay ?? 0;
@@ -92,7 +104,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
     const sentPage = page.value;
     if (reset) queryFields = { ...(options.fields?.() ?? {}) };
     const data = { ...queryFields, limit: pageSize, offset: (sentPage - 1) * pageSize };
-    screen.commonRequest(options.url(), data, false, options.method ?? 'POST', (value: unknown) => {
+    const answered = (value: unknown) => {
       if (query !== generation) return;
       const reply = replyRecord<ListReply<Row>>(value);
       if (options.testMissingRows && (reply?.rows === undefined || reply?.rows === null)) {
@@ -109,7 +121,9 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
       options.onReply?.(reply, sentPage);
       // the panel never lies over rows that are shown
       empty.value = pageRows.length === 0 && rows.value.length === 0 && overlayWanted(sentPage);
-    });
+    };
+    if (options.endpoint) void screen.commonRequest(options.endpoint, data, answered);
+    else if (options.url) void screen.commonRequest(options.url(), data, false, options.method ?? 'POST', answered);
   }
 
   function overlayWanted(forPage: number): boolean {

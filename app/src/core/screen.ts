@@ -7,6 +7,7 @@ import { alert, confirm, prompt, toast, type ToastLength } from '../platform/dia
 import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from './reply';
 import { endSession, signOutConfirmed } from './session';
 import { url as serverUrl } from './api';
+import type { Endpoint, FieldsIn, ReplyOf } from '../../../contract/endpoint';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 
@@ -16,7 +17,7 @@ export type Success = (value: unknown) => void;
  * A direct request's reply: `ok` only for data. `stopped` says that the server's page was
  * handled already (session guard or error alert), so the caller shows nothing of its own.
  */
-export type DirectReply = { ok: true; status: number; value: unknown; text: string } | { ok: false; stopped: boolean; unreached?: boolean };
+export type DirectReply<T = unknown> = { ok: true; status: number; value: T; text: string } | { ok: false; stopped: boolean; unreached?: boolean };
 
 /** How a classified request treats an empty reply: the no-data overlay (default), or data for the caller (a picker's options, a count beside shown data). */
 export interface RequestOptions {
@@ -25,6 +26,29 @@ export interface RequestOptions {
   timeout?: number;
   /** told when the server could not be reached: no answer, the time limit, or a 5xx status */
   unreached?: () => void;
+}
+
+/**
+ * A direct request: sent outside the classification, its data is the caller's to read, but the
+ * sign-in page still runs the session guard and the error page its alert.
+ */
+export interface DirectOptions {
+  direct: true;
+  /** a time limit of the request's own, ms */
+  timeout?: number;
+}
+
+/** The request an endpoint makes with these fields. */
+export function requestOf(endpoint: Endpoint, data: Record<string, unknown> | FormData | undefined, timeout?: number): HttpRequest {
+  const req: HttpRequest =
+    endpoint.encoding === 'multipart'
+      ? { url: serverUrl(endpoint.path), method: 'POST', form: data as FormData }
+      : { url: serverUrl(endpoint.path), method: endpoint.method, data: (data ?? {}) as Record<string, unknown> };
+  req.as = endpoint.as;
+  if (endpoint.noCache) req.noCache = true;
+  if (endpoint.contentType !== undefined) req.headers = { 'Content-Type': endpoint.contentType };
+  req.timeout = timeout;
+  return req;
 }
 
 
@@ -110,7 +134,7 @@ export class Screen {
    * A request sent outside the classification. Its data is the caller's to read, but the
    * sign-in page still runs the session guard and the error page its alert: neither is data.
    */
-  async direct(req: HttpRequest): Promise<DirectReply> {
+  async direct<T = unknown>(req: HttpRequest): Promise<DirectReply<T>> {
     let reply: HttpReply;
     try {
       reply = await this.http.request(req);
@@ -123,43 +147,52 @@ export class Screen {
       this.dispatch(marker);
       return { ok: false, stopped: true };
     }
-    return { ok: true, status: reply.status, value: reply.value, text: reply.text };
+    return { ok: true, status: reply.status, value: reply.value as T, text: reply.text };
   }
 
   /**
-   * For a reply read outside the classification: false when it is the sign-in page or carries
-   * the error marker (the session guard or the alert has taken over), true when it is data.
+   * For a reply read outside the classification: when it is the sign-in page or carries the error
+   * marker, runs the forced sign-out or the alert and answers true; data answers false.
    */
-  readable(value: unknown): boolean {
+  alertOrSignOut(value: unknown): boolean {
     const marker = markerOutcome(value);
-    if (!marker) return true;
+    if (!marker) return false;
     this.dispatch(marker);
-    return false;
+    return true;
   }
 
   /**
-   * The classified request: `success` runs at most once, and only for data that passes. The
-   * returned promise settles when the request is over, whatever its outcome (a button that must
-   * not send twice waits on it).
+   * The one road to the server. Classified (the default): `success` runs at most once, and only
+   * for data that passes; the returned promise settles when the request is over, whatever its
+   * outcome (a button that must not send twice waits on it). Direct (`{ direct: true }`): the reply
+   * is the caller's to read, but a sign-in page or an error page is never data.
    */
-  commonRequest(
-    url: string,
-    data: Record<string, unknown> | FormData | undefined,
-    multipart: boolean,
-    method: 'POST' | 'GET',
-    success?: Success,
-    options: RequestOptions = {},
-  ): Promise<void> {
-    const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
-    req.timeout = options.timeout;
+  commonRequest<E extends Endpoint>(endpoint: E, data: FieldsIn<E>, options: DirectOptions): Promise<DirectReply<ReplyOf<E>>>;
+  commonRequest<E extends Endpoint>(endpoint: E, data: FieldsIn<E>, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<void>;
+  /** The form by address, until every screen names its endpoint. */
+  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success, options?: RequestOptions): Promise<void>;
+  commonRequest(...args: unknown[]): Promise<unknown> {
+    if (typeof args[0] === 'string') {
+      const [url, data, multipart, method, success, options] = args as [string, Record<string, unknown> | FormData | undefined, boolean, 'POST' | 'GET', Success | undefined, RequestOptions | undefined];
+      const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
+      req.timeout = options?.timeout;
+      return this.classified(req, success, options ?? {});
+    }
+    const [endpoint, data, third, options] = args as [Endpoint, Record<string, unknown> | undefined, Success | DirectOptions | undefined, RequestOptions | undefined];
+    if (third && typeof third === 'object') return this.direct(requestOf(endpoint, data, third.timeout));
+    return this.classified(requestOf(endpoint, data, options?.timeout), third, options ?? {});
+  }
+
+  private classified(req: HttpRequest, success: Success | undefined, options: RequestOptions): Promise<void> {
+    const key = req.url;
     // the panel an earlier empty reply of this request put up goes before it is asked again
-    this.dropNoDataOf(url);
+    this.dropNoDataOf(key);
     return this.http.request(req).then(
       (reply) => {
         if (!reply.ok) return reply.status >= 500 ? options.unreached?.() : undefined;
         const outcome = classifyReply(reply.value);
         if (outcome.kind === 'noData' && options.empty === 'pass') return success?.(reply.value);
-        if (outcome.kind === 'noData') this.noDataBy.set(url, (this.noDataBy.get(url) ?? 0) + 1);
+        if (outcome.kind === 'noData') this.noDataBy.set(key, (this.noDataBy.get(key) ?? 0) + 1);
         if (this.dispatch(outcome) && outcome.kind === 'pass') success?.(outcome.value);
       },
       () => {
@@ -173,8 +206,9 @@ export class Screen {
    * The multipart upload: the form goes unchanged, the reply reaches `success` as text. The
    * returned promise settles when the request is over, whatever its outcome (a save button waits on it).
    */
-  commonRequestForm(url: string, form: FormData, _multipart: true, success?: (text: string) => void, options: RequestOptions = {}): Promise<void> {
-    return this.direct({ url, method: 'POST', form, as: 'text', timeout: options.timeout }).then((reply) => {
+  commonRequestForm(endpoint: Endpoint | string, form: FormData, _multipart: true, success?: (text: string) => void, options: RequestOptions = {}): Promise<void> {
+    const req: HttpRequest = typeof endpoint === 'string' ? { url: endpoint, method: 'POST', form } : requestOf(endpoint, form);
+    return this.direct({ ...req, as: 'text', timeout: options.timeout }).then((reply) => {
       if (reply.ok) success?.(reply.text);
       else if (reply.unreached) options.unreached?.();
     });

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorPage, json, page, type Answer } from '../../test/fakeServer';
+import { light as lightApi } from '../../../contract/devices';
+import { errorPage, page, type Answer, type RowFixture } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { topicClients } from '../../test/fakeTopicClient';
 import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
-const light = (no: string, area: number) => ({
+const light = (no: string, area: number): RowFixture<typeof lightApi.list> => ({
   lgt_dvcno: no,
   lgt_insposition: `${no}位置`,
   lgt_regiontype: area,
@@ -15,8 +16,6 @@ const light = (no: string, area: number) => ({
   mqtt_key_rm_state_p: `site/relay/${no}/state_p`,
 });
 const PASS = page('<div class="control-holder"></div>');
-// the probe's path is written with a leading slash
-const PROBE = '/devicemanage/light/control';
 
 const server = fakeServerPerTest();
 beforeEach(() => {
@@ -24,8 +23,8 @@ beforeEach(() => {
   server.on('config/wsAddr', { kind: 'text', text: 'localhost:8083' });
 });
 
-async function open(rows: unknown[], probe: Answer = PASS): Promise<OpenedScreen> {
-  server.on('devicemanage/light/getLightList', json({ rows, total: rows.length })).on(PROBE, probe);
+async function open(rows: RowFixture<typeof lightApi.list>[], probe: Answer = PASS): Promise<OpenedScreen> {
+  server.answer(lightApi.list, { rows, total: rows.length }).on(lightApi.control, probe);
   mountHost();
   const s = await openScreen('views/devicemanage-light-list');
   await settle();
@@ -52,7 +51,7 @@ async function pick(s: OpenedScreen, index: number): Promise<void> {
 describe('lighting control', () => {
   it('shows the construction area under "全部" and subscribes every light', async () => {
     const s = await open([light('A', 1), light('B', 2), light('C', 1), light('D', 7)]);
-    expect(server.sent('devicemanage/light/getLightList').map((r) => r.fields)).toEqual([{ limit: '100', offset: '0' }]);
+    expect(server.sent(lightApi.list).map((r) => r.fields)).toEqual([{ limit: '100', offset: '0' }]);
     expect(s.el().querySelector('[data-test="area-name"]')!.textContent).toBe('全部');
     expect(cards(s).map((c) => c.dataset.key)).toEqual(['site/light/A/state_s', 'site/light/C/state_s']);
     expect(cards(s)[0].textContent).toContain('A位置');
@@ -116,7 +115,7 @@ describe('lighting control', () => {
     expect(dialogText()).toContain('当前用户无权操作设备');
     expect(sent()).toEqual([]);
     expect(on(s, 'A')).toBe(false);
-    expect(server.sent(PROBE).map((r) => r.method)).toEqual(['POST']);
+    expect(server.sent(lightApi.control).map((r) => r.method)).toEqual(['POST']);
   });
 
   it('shows the no-data overlay for an empty list', async () => {
@@ -137,11 +136,11 @@ describe('lighting control', () => {
     expect(switchOf('A').getAttribute('aria-disabled')).toBe('true');
     await tapSwitch(s, 'A');
     expect(toastText()).toContain('连接已断开，恢复后才能操作设备');
-    expect(server.sent(PROBE)).toHaveLength(0);
-    server.on('devicemanage/light/getLightList', json({ rows: [light('A', 1), light('E', 1)], total: 2 }));
+    expect(server.sent(lightApi.control)).toHaveLength(0);
+    server.answer(lightApi.list, { rows: [light('A', 1), light('E', 1)], total: 2 });
     c.regain();
     await settle();
-    expect(server.sent('devicemanage/light/getLightList')).toHaveLength(2);
+    expect(server.sent(lightApi.list)).toHaveLength(2);
     expect(cards(s).map((e) => e.dataset.key)).toEqual(['site/light/A/state_s', 'site/light/E/state_s']);
     // A keeps its last report; E is subscribed by a client of its own
     expect([lit(s, 'A'), lit(s, 'E')]).toEqual([true, false]);

@@ -59,7 +59,7 @@ export function useAreaCascade(screen: Screen) {
       .request({ url: url('/util/threelevellinkage/showArea'), method: 'GET', data: { parentId } })
       .then(
         (reply) => {
-          if (ticket !== latest[level] || !reply.ok || !screen.readable(reply.value)) return;
+          if (ticket !== latest[level] || !reply.ok || screen.alertOrSignOut(reply.value)) return;
           const areas = readAreaOptions(reply.value);
           // an empty reply leaves a record's list as it was, and a hand choice's with its placeholder only
           if (areas) lists[level] = [...only(level), ...areas];

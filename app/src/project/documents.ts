@@ -90,7 +90,7 @@ export function usePreview(screen: Screen) {
     overlay.shown = false;
     if (result.status !== 200 || !result.file) return;
     // a sign-in or error page in place of the file is no document
-    if (/html/i.test(result.file.type) && !screen.readable(await result.file.text())) return;
+    if (/html/i.test(result.file.type) && screen.alertOrSignOut(await result.file.text())) return;
     // the id is kept only with its file, so that a file the phone could not keep is fetched again
     if (await saveFile(result.path, result.file)) rememberDownload(id);
     await show(result.file);

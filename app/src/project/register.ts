@@ -37,7 +37,7 @@ export function useSearch() {
 export function sendSave(screen: Screen, path: string, data: Record<string, string>, list: PagedList<unknown>, hide: () => void): Promise<void> {
   return screen.http.request({ url: path, method: 'POST', data, as: 'text' }).then(
     (reply) => {
-      if (!reply.ok || !screen.readable(reply.text)) return;
+      if (!reply.ok || screen.alertOrSignOut(reply.text)) return;
       const refusal = refusalText(reply.text);
       if (refusal !== null) return void (refusal && screen.toast(refusal));
       hide();

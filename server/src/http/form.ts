@@ -55,6 +55,11 @@ export function intField(f: Record<string, string>, name: string): number | null
   return Number(text);
 }
 
+/** A checked page of a list kept within bounds: at least one row, at most `maxLimit`. */
+export function pageWithin(page: { limit: number; offset: number }, maxLimit = 1000): { limit: number; offset: number } {
+  return { limit: Math.min(maxLimit, Math.max(1, page.limit)), offset: Math.min(1_000_000, Math.max(0, page.offset)) };
+}
+
 /** `limit` and `offset` of a list request, kept within bounds. */
 export function paging(f: Record<string, string>, defaultLimit: number, maxLimit = 1000): { limit: number; offset: number } {
   const limit = Math.min(maxLimit, Math.max(1, intField(f, 'limit') ?? defaultLimit));

@@ -1,6 +1,8 @@
 // Air conditioners of the site's rooms: the list with their topics and the control probe.
 
+import { air } from '../../../contract/devices.js';
 import type { ServerModule } from '../context.js';
+import { route } from '../http/route.js';
 import { airTopic, startAirSimulator, type AirRow } from '../devices/aircon.js';
 import { fields } from '../http/form.js';
 import { paging } from './devicemanage-shared.js';
@@ -61,7 +63,7 @@ export const airModule: ServerModule = {
       return { total: total.get(project)?.n ?? 0, rows: page.all(project, limit, offset).map(airRecord) };
     });
 
-    app.post('/devicemanage/air/control', async (req, reply) => ctx.controlProbe(req, reply, 'refusal'));
+    route(app, air.control, (_fields, req, reply) => ctx.controlProbe(req, reply, 'refusal'));
   },
 
   start: (ctx) => startAirSimulator(ctx),

@@ -1,9 +1,10 @@
 // The site's lights by area, with their topics, and the control probe.
 
+import { light, type LightRecord } from '../../../contract/devices.js';
 import type { ServerModule } from '../context.js';
 import { lightTopic, relayTopic, startLightSimulator, type LightRow } from '../devices/lights.js';
-import { fields } from '../http/form.js';
-import { paging } from './devicemanage-shared.js';
+import { pageWithin } from '../http/form.js';
+import { route } from '../http/route.js';
 
 /** Areas: 1 construction, 2 office, 3 living. */
 const SEED_LIGHTS = [
@@ -16,7 +17,7 @@ const SEED_LIGHTS = [
   { no: 'ZM-007', place: '食堂', area: 3, state: 'on' },
 ] as const;
 
-function lightRecord(row: LightRow): Record<string, unknown> {
+function lightRecord(row: LightRow): LightRecord {
   return {
     lgt_id: row.lgt_id,
     lgt_dvcno: row.lgt_dvcno,
@@ -56,14 +57,14 @@ export const lightModule: ServerModule = {
     const all = ctx.db.prepare<[number], LightRow>('SELECT * FROM light_device WHERE project_id = ?');
     ctx.deviceSites.addRecords((project) => all.all(project).map(lightRecord));
 
-    app.post('/devicemanage/light/getLightList', async (req) => {
-      const { limit, offset } = paging(fields(req), 100, 300);
+    route(app, light.list, (asked, req) => {
+      const { limit, offset } = pageWithin(asked, 300);
       const project = ctx.user(req).projectId;
       return { total: total.get(project)?.n ?? 0, rows: page.all(project, limit, offset).map(lightRecord) };
     });
 
     // the screen's refusal is the error marker
-    app.post('/devicemanage/light/control', async (req, reply) => ctx.controlProbe(req, reply, 'error'));
+    route(app, light.control, (_fields, req, reply) => ctx.controlProbe(req, reply, 'error'));
   },
 
   start: (ctx) => startLightSimulator(ctx),

@@ -2,7 +2,9 @@
 // simulator that moves their values and runs the spray linkage.
 
 import type Database from 'better-sqlite3';
+import { spray } from '../../../contract/environment.js';
 import type { ServerModule } from '../context.js';
+import { route } from '../http/route.js';
 import {
   activity,
   DUST_QUANTITIES,
@@ -236,7 +238,7 @@ export const environmentModule: ServerModule = {
       return { rows: sprayPage.all(midnight, projectId, limit, offset).map(sprayRecord), total: sprayTotal.get(projectId)?.n ?? 0 };
     });
 
-    app.post('/green/spray/control', async (req, reply) => ctx.controlProbe(req, reply, 'refusal'));
+    route(app, spray.control, (_fields, req, reply) => ctx.controlProbe(req, reply, 'refusal'));
   },
 
   start: (ctx) => startEnvironmentSimulator(ctx),
