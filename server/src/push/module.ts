@@ -11,7 +11,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx, ServerModule } from '../context.js';
 import { onAlarmRecorded, type RecordedAlarm } from '../db/alarm-records.js';
 import { fields } from '../http/form.js';
-import { loadSecretKey } from '../routes/project-secrets.js';
+import { loadSecretKey } from '../db/projectSecrets.js';
 import { localDateTime } from '../time.js';
 import { LIMITS } from '../devices/environment.js';
 import { validKeys } from './encrypt.js';

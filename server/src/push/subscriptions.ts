@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import type { Account } from '../context.js';
-import { openSecret, sealSecret } from '../routes/project-secrets.js';
+import { openSecret, sealSecret } from '../db/projectSecrets.js';
 import type { SubscriptionKeys } from './encrypt.js';
 
 /** A phone or two, a tablet, a browser beside them: older ones give way. */

@@ -4,7 +4,7 @@
 import type { ServerModule } from '../context.js';
 import { fields, paging } from '../http/form.js';
 import { SEED_PROJECTS } from './core.js';
-import { GAZETTEER } from './place-gazetteer.js';
+import { GAZETTEER } from '../db/placeGazetteer.js';
 import { boundedText } from './health-shared.js';
 
 const NAME_MAX = 100;

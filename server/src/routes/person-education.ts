@@ -8,7 +8,7 @@ import { fields, readMultipart } from '../http/form.js';
 import { localDate } from '../time.js';
 import { paging } from './devicemanage-shared.js';
 import { validDay } from './person-workpay.js';
-import { charLength, overLimit } from './textLimit.js';
+import { charLength, overLimit } from '../http/textLimit.js';
 
 const DAY = 86_400_000;
 const TEXT_LIMIT = 50;

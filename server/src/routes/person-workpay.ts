@@ -9,7 +9,7 @@ import { localDate, localMonth } from '../time.js';
 import { paging } from './devicemanage-shared.js';
 import { ID_TYPES } from './person-roster.js';
 import { containing } from './person-shared.js';
-import { charLength, overLimit } from './textLimit.js';
+import { charLength, overLimit } from '../http/textLimit.js';
 
 export const BANKS = [
   { bkc_key: '102', bkc_value: '中国工商银行' },

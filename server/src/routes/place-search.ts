@@ -7,7 +7,7 @@
 
 import type { ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
-import { GAZETTEER, type Place } from './place-gazetteer.js';
+import { GAZETTEER, type Place } from '../db/placeGazetteer.js';
 
 const MAX_KEYWORD = 40;
 

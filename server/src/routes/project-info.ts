@@ -7,11 +7,11 @@ import { readMultipart } from '../http/form.js';
 import { sendSvg } from '../http/pictures.js';
 import { escapeHtml } from '../pages/markup.js';
 import { SEED_PARTIES, SEED_PROJECTS } from './core.js';
-import { loadSecretKey, openSecret, sealSecret } from './project-secrets.js';
+import { loadSecretKey, openSecret, sealSecret } from '../db/projectSecrets.js';
 import { TEAM_TYPES } from './project-team.js';
 import { areaById, areaIdByName } from './util-area.js';
 import { localDate } from '../time.js';
-import { charLength } from './textLimit.js';
+import { charLength } from '../http/textLimit.js';
 
 export const CATEGORIES = ['房屋建筑工程', '市政公用工程', '工业建筑工程', '公路工程', '水利水电工程'];
 export const STATES = ['筹备', '立项', '在建', '停工', '竣工'];

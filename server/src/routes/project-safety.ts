@@ -5,7 +5,7 @@ import { fields } from '../http/form.js';
 import { localDateTime } from '../time.js';
 import { answerOnce } from '../db/clientSaves.js';
 import { paging } from './devicemanage-shared.js';
-import { charLength } from './textLimit.js';
+import { charLength } from '../http/textLimit.js';
 
 const EVENTS = [
   '3#楼外脚手架连墙件缺失，需立即补设',

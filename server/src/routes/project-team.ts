@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx, ServerModule } from '../context.js';
 import { fields } from '../http/form.js';
 import { paging } from './devicemanage-shared.js';
-import { charLength } from './textLimit.js';
+import { charLength } from '../http/textLimit.js';
 
 export const TEAM_TYPES: [string, string][] = [
   ['001', '总承包单位'],
