@@ -20,7 +20,7 @@ async function start(width = 390): Promise<Phone> {
 
 const win = (id: string) => `[data-window="${id}"]`;
 const cellTexts = (page: Page, id: string) => page.$$eval(`${win(id)} .paged-list__cell`, (cells) => cells.map((c) => (c as HTMLElement).innerText));
-const form = '.pform:visible';
+const form = '[data-test="form"]:visible';
 
 /** Picks an entry in the picker a form field opens. */
 async function pick(page: Page, field: string, ...texts: string[]): Promise<void> {
@@ -105,7 +105,7 @@ describe('personnel against the demo server', () => {
     await p.page.waitForSelector(`${form} [data-test="form-title"]:has-text("人员工资新增")`);
     await pick(p.page, 'wkp_jtmid', worker.jtm_corpname);
     // the unit's groups replace "请选择", the first one chosen
-    await p.page.waitForFunction(() => (document.querySelector('.pform input[name="wkp_tgpid"]') as HTMLInputElement | null)?.value.endsWith('班组'));
+    await p.page.waitForFunction(() => (document.querySelector('[data-test="form"] input[name="wkp_tgpid"]') as HTMLInputElement | null)?.value.endsWith('班组'));
     await p.page.fill(`${form} input[name="wkp_idcard"]`, worker.epy_idcard);
     await p.page.fill(`${form} input[name="wkp_totalpayamount"]`, '6800');
     await p.page.fill(`${form} input[name="wkp_actualamount"]`, '6500');

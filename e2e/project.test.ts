@@ -64,7 +64,7 @@ describe.each([390, 360])('project management at %i px', (width) => {
     expect(await page.getAttribute(`${win} input[name="inf_secretkey"]`, 'type')).toBe('password');
     await shot(page, `project-info-edit-${width}`, { settleMs: 300 });
     expect(await noOverflow(page, win)).toBe(true);
-    await page.click(`${win} .pinfo-panel__actions button[type="submit"]`);
+    await page.click(`${win} [data-test="panel"] [data-test="confirm"]`);
     await page.waitForSelector('.van-dialog:has-text("修改成功")');
     await page.click('.van-dialog__confirm');
     await page.waitForFunction((w) => document.querySelector(`${w} dd[data-field="inf_address"]`)?.textContent === '苏州工业园区星湖街328号', win);
@@ -171,13 +171,13 @@ describe.each([390, 360])('project management at %i px', (width) => {
 
     await page.click(`${win} .van-nav-bar__right`);
     await page.fill(`${win} input[name="jtm_corpname"]`, '苏州新建幕墙工程有限公司');
-    await page.click(`${win} .add-panel__actions button[type="submit"]`);
+    await page.click(`${win} [data-test="add-panel"] [data-test="confirm"]`);
     await waitForToast(page, '请输入统一社会信用代码或组织机构代码');
     await page.selectOption(`${win} select[name="jtm_corptype"]`, { label: '专业分包单位' });
     await page.fill(`${win} input[name="jtm_corpcode"]`, `91320500MA1X${width}Q7Y`);
     await shot(page, `project-jointeam-add-${width}`, { settleMs: 300 });
     await page.fill(`${win} .van-search input`, '幕墙');
-    await page.click(`${win} .add-panel__actions button[type="submit"]`);
+    await page.click(`${win} [data-test="add-panel"] [data-test="confirm"]`);
     await waitForToast(page, '新增成功');
     await page.waitForFunction((w) => [...document.querySelectorAll(`${w} .reg-cell`)].some((c) => c.textContent?.includes('苏州新建幕墙工程有限公司')), win);
     await closeScreen(page, id);
@@ -193,7 +193,7 @@ describe.each([390, 360])('project management at %i px', (width) => {
     await page.fill(`${win} input[name="tgp_groupname"]`, `幕墙安装${width}班组`);
     await shot(page, `project-teamgroup-add-${width}`, { settleMs: 300 });
     await page.fill(`${win} .van-search input`, `幕墙安装${width}`);
-    await page.click(`${win} .add-panel__actions button[type="submit"]`);
+    await page.click(`${win} [data-test="add-panel"] [data-test="confirm"]`);
     await waitForToast(page, '新增成功');
     await page.waitForFunction((w) => document.querySelectorAll(`${w} .reg-cell`).length === 1, win);
     expect(await page.textContent(`${win} .reg-cell`)).toContain('苏州新建幕墙工程有限公司');
@@ -218,7 +218,7 @@ describe.each([390, 360])('project management at %i px', (width) => {
     await page.fill(`${win} input[name="usf_dealwithuser"]`, '孙志强');
     await page.fill(`${win} textarea[name="usf_event"]`, `${width}：2#楼临边防护缺失`);
     await shot(page, `project-safety-add-${width}`, { settleMs: 300 });
-    await page.click(`${win} .add-panel__actions button[type="submit"]`);
+    await page.click(`${win} [data-test="add-panel"] [data-test="confirm"]`);
     await page.waitForSelector(`${win} [data-test="add-panel"]`, { state: 'hidden' });
     expect(phone.errors).toEqual([]);
   });

@@ -151,6 +151,8 @@ describe('the user card', () => {
     ['localhost:8080/permission/user/headimg/3', 'http://localhost:8080/', 'http://localhost:8080/permission/user/headimg/3'],
     ['//img.example.cn/a.png', 'https://www.example.cn/', 'https://img.example.cn/a.png'],
     ['http://img.example.cn/a.png', 'https://www.example.cn/', 'http://img.example.cn/a.png'],
+    // a picture kept elsewhere comes over HTTPS even when the app's own server is reached without TLS
+    ['img.example.cn/head/1.png', 'http://localhost:8080/', 'https://img.example.cn/head/1.png'],
   ])('picture %s under %s → %s', (headimg, base, shown) => expect(headPictureUrl(headimg, base)).toBe(shown));
 
   it.each([

@@ -3,6 +3,7 @@
 
 import { parseMarkup } from '../platform/markup';
 import { text } from '../core/values';
+import { photoAddress } from '../core/photoAddress';
 
 export interface FunctionCell {
   /** the resource path: the cell's identity, it decides the screen a tap opens */
@@ -165,16 +166,12 @@ export function postText(station: unknown): string {
 }
 
 /**
- * The user's picture: the server sends the address without its scheme. The picture lives
- * on the platform server, so it is loaded with the base address's scheme (HTTPS in
- * production); an empty address keeps the default picture (null).
+ * The user's picture: the server sends the address without its scheme. It is loaded over HTTPS,
+ * unless it is kept by the server the app talks to, which is reached the way the app reaches it;
+ * an empty address keeps the default picture (null).
  */
 export function headPictureUrl(headimg: unknown, baseUrl: string): string | null {
-  const address = typeof headimg === 'string' ? headimg.trim() : '';
-  if (address === '') return null;
-  if (/^https?:\/\//i.test(address)) return address;
-  const scheme = /^http:/i.test(baseUrl) ? 'http' : 'https';
-  return `${scheme}://${address.replace(/^\/+/, '')}`;
+  return photoAddress(headimg, 'https:', baseUrl) || null;
 }
 
 export function homeTitle(siteTitle: unknown): string {

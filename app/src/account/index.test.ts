@@ -164,10 +164,13 @@ describe('the mine tab', () => {
     expect(Array.from(el().querySelectorAll('.home__entry-label')).map((e) => e.textContent)).toEqual(['报警推送', '个人信息', '修改密码', '版本更新', '关于我们', '退出登录']);
   });
 
-  it('loads a picture address with the base address’s scheme', async () => {
-    const { el } = await openMine({ ...USER, uext_headimg: 'pictures.example.cn/head/7.png' });
-    const scheme = url('').split(':')[0];
-    expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toBe(`${scheme}://pictures.example.cn/head/7.png`);
+  it.each([
+    // kept elsewhere: over HTTPS; kept by the app's own server: the way the app reaches it
+    ['pictures.example.cn/head/7.png', () => 'https://pictures.example.cn/head/7.png'],
+    [`${new URL(url('')).host}/permission/user/headimg/7`, () => `${url('').split('//')[0]}//${new URL(url('')).host}/permission/user/headimg/7`],
+  ])('loads the picture %s from its address with a scheme', async (headimg, shown) => {
+    const { el } = await openMine({ ...USER, uext_headimg: headimg });
+    expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toBe(shown());
   });
 
   it('reloads the card on refresh', async () => {

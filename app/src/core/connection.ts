@@ -144,8 +144,3 @@ export function connectionOf(screen: object): ComputedRef<ConnectionView> {
     };
   });
 }
-
-export function clockText(ms: number): string {
-  const d = new Date(ms);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
-}

@@ -3,18 +3,12 @@
 import type { EChartsCoreOption } from '../core/charts';
 import { smoothLine } from '../core/chartTemplates';
 import { THEME } from '../core/theme';
+import { ymd } from '../core/dates';
 
 /** 1 day, 2 month, 3 year */
 export type Granularity = 1 | 2 | 3;
 /** 1 electricity, 2 water */
 export type QueryKind = 1 | 2;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The day field's text: 2020-05-01. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 /** Each end completed to a day, for months and years at midnight. */
 function completed(grain: Granularity, field: string): string {
@@ -44,7 +38,7 @@ export function rangeRefusal(grain: Granularity, start: string, end: string): st
 
 /** The opening range: from 30 × 24 hours before now to today, as day fields. */
 export function openingRange(now: Date): { start: string; end: string } {
-  return { start: dayText(new Date(now.getTime() - 30 * 24 * 3600_000)), end: dayText(now) };
+  return { start: ymd(new Date(now.getTime() - 30 * 24 * 3600_000)), end: ymd(now) };
 }
 
 /** Consumption by area over periods, as the energy queries reply. */

@@ -7,10 +7,6 @@ import {
   barPlaces,
   isMale,
   managerLines,
-  pickedDate,
-  pickedMonth,
-  plainDate,
-  plainMonth,
   personnelWarnings,
   workTypeBarOption,
   workTypeCounts,
@@ -115,16 +111,5 @@ describe('person fields', () => {
   it('reads the warnings only from a success reply', () => {
     expect(personnelWarnings({ message: 200, data: { branch: 'A', laborAll: 3, certificate: '2' } })).toEqual({ branch: 'A', laborAll: 3, managerAll: 0, certificate: 2, integrity: 0, wage: 0 });
     expect(personnelWarnings({ message: 500, data: {} })).toBeNull();
-  });
-});
-
-describe('form dates', () => {
-  it('writes the defaults without leading zeros and the picked dates with them', () => {
-    const may7 = new Date(2020, 4, 7);
-    expect(plainDate(may7)).toBe('2020-5-7');
-    expect(plainMonth(may7)).toBe('2020-5');
-    expect(pickedDate(['2020', '05', '07'])).toBe('2020-05-07');
-    expect(pickedMonth(['2020', '05', '07'])).toBe('2020-05');
-    expect(pickedDate(['2020', '5', '7'])).toBe('2020-05-07');
   });
 });

@@ -5,6 +5,7 @@ import { ChartOptionTemplates } from '../core/chartTemplates';
 import type { EChartsCoreOption } from '../core/charts';
 import { num, record, records, text } from '../core/values';
 import { photoAddress } from '../core/photoAddress';
+import { hourMark } from '../core/dates';
 import femaleIcon from './images/female.svg';
 import maleIcon from './images/male.svg';
 
@@ -119,29 +120,6 @@ export function managerLines(value: unknown): ManagerLine[] | null {
   return lines.length > 0 ? lines : Array.from({ length: 6 }, () => ({ name: '暂无信息', position: '', phone: '' }));
 }
 
-/** A date written with "-" and without leading zeros, as the forms default it (2020-5-7). */
-export function plainDate(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-/** The month written the same way (2020-5). */
-export function plainMonth(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}`;
-}
-/** The date picker's text: year-month-day with leading zeros (2020-05-07). */
-export function pickedDate(parts: string[]): string {
-  return parts.slice(0, 3).map((p, i) => (i === 0 ? p : p.padStart(2, '0'))).join('-');
-}
-/** The pay month keeps the first seven characters of the picked date (2020-05). */
-export function pickedMonth(parts: string[]): string {
-  return pickedDate(parts).slice(0, 7);
-}
-/** A date text of a record as the picker's columns, falling back to today when it is not one. */
-export function pickerValue(value: string, today: Date = new Date()): string[] {
-  const m = /^(\d{4})-(\d{1,2})(?:-(\d{1,2}))?/.exec(value.trim());
-  const parts = m ? [m[1], m[2], m[3] ?? '1'] : [String(today.getFullYear()), String(today.getMonth() + 1), String(today.getDate())];
-  return parts.map((p, i) => (i === 0 ? p : p.padStart(2, '0')));
-}
-
 /** "/" stands for an empty back-pay month. */
 export function backPayMonthText(value: unknown): string {
   const t = text(value);
@@ -189,7 +167,7 @@ export function attendanceRingOption(attended: number, all: number): EChartsCore
   };
 }
 
-export const HOURS = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`);
+export const HOURS = Array.from({ length: 24 }, (_, h) => hourMark(h));
 
 /** Card 5: people on site hour by hour, management staff (green) and labour workers (pink). */
 export function trendOption(c: AttendanceCounts): EChartsCoreOption {

@@ -2,7 +2,6 @@ import { h, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import './toast.css';
-import { THEME_STRONG } from '../core/theme';
 
 export type ToastLength = 'short' | 'long';
 
@@ -53,8 +52,9 @@ export function dismissDialog(): boolean {
   return true;
 }
 
+// the confirm buttons take the app's blue from the kit's own variable, which the app's stylesheet sets
 export function alert(message: string, title = '提示'): Promise<void> {
-  return openDialog({ title, message: String(message), confirmButtonText: '确定', confirmButtonColor: THEME_STRONG }, () => undefined, undefined);
+  return openDialog({ title, message: String(message), confirmButtonText: '确定' }, () => undefined, undefined);
 }
 
 /** In-page confirm box; resolves with the index of the pressed button (0 = first). */
@@ -66,7 +66,6 @@ export function confirm(message: string, title: string, buttons: [string, string
       showCancelButton: true,
       cancelButtonText: buttons[0],
       confirmButtonText: buttons[1],
-      confirmButtonColor: THEME_STRONG,
     },
     () => 1,
     0,
@@ -93,7 +92,6 @@ export function prompt(message: string, title = '提示', placeholder = '', conf
       showCancelButton: true,
       cancelButtonText: cancelText,
       confirmButtonText: confirmText,
-      confirmButtonColor: THEME_STRONG,
     },
     () => value.value,
     null,

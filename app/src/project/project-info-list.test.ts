@@ -58,7 +58,7 @@ async function choose(s: OpenedScreen, key: string, value: string) {
   await settle();
 }
 async function confirm(s: OpenedScreen) {
-  s.el().querySelector<HTMLButtonElement>('.pinfo-panel__actions button[type="submit"]')!.click();
+  s.el().querySelector<HTMLButtonElement>('[data-test="panel"] [data-test="confirm"]')!.click();
   await settle();
 }
 

@@ -28,7 +28,7 @@ function fill(s: OpenedScreen, name: string, value: string) {
   el.dispatchEvent(new Event('input'));
 }
 async function confirm(s: OpenedScreen) {
-  s.el().querySelector<HTMLButtonElement>('.add-panel__actions button[type="submit"]')!.click();
+  s.el().querySelector<HTMLButtonElement>('[data-test="add-panel"] [data-test="confirm"]')!.click();
   await settle();
 }
 

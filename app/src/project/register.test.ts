@@ -47,7 +47,7 @@ function fill(s: OpenedScreen, name: string, value: string) {
 async function confirm(s: OpenedScreen) {
   s.el().querySelector<HTMLElement>('.van-nav-bar__right')!.click();
   await settle();
-  s.el().querySelector<HTMLButtonElement>('.add-panel__actions button[type="submit"]')!.click();
+  s.el().querySelector<HTMLButtonElement>('[data-test="add-panel"] [data-test="confirm"]')!.click();
   await settle();
 }
 const panelShown = (s: OpenedScreen) => s.el().querySelector<HTMLElement>('[data-test="add-panel"]')!.style.display !== 'none';
@@ -155,7 +155,7 @@ describe('team groups', () => {
     expect(toastText()).toContain('请输入班组名称');
     fill(s, 'tgp_jtmid', '12');
     fill(s, 'tgp_groupname', '测量班组');
-    s.el().querySelector<HTMLButtonElement>('.add-panel__actions button[type="submit"]')!.click();
+    s.el().querySelector<HTMLButtonElement>('[data-test="add-panel"] [data-test="confirm"]')!.click();
     await settle();
     expect(server.sent(SAVE_GROUP).map((r) => r.fields)).toEqual([{ tgp_id: '', tgp_jtmid: '12', tgp_groupname: '测量班组' }]);
     expect(server.sent(GROUPS)).toHaveLength(2);

@@ -1,6 +1,7 @@
-// The supervision home map: marker kinds by project status, the project panel's lines and the area cards.
+// The supervision home map: marker kinds by project status and the project panel's lines.
 
-import { num, text } from '../core/values';
+import { text } from '../core/values';
+import type { PanelLine } from '../core/markerPanel';
 
 export type SupervisionMarkerKind = 'building' | 'stopped';
 
@@ -24,25 +25,7 @@ const PANEL_LINES: Array<[label: string, field: string]> = [
   ['联系方式：', 'principal_phone'],
 ];
 
-export interface PanelLine {
-  label: string;
-  value: string;
-}
-
 /** The nine lines of a project's information panel; a missing field is empty. */
 export function projectPanelLines(record: Record<string, unknown>): PanelLine[] {
   return PANEL_LINES.map(([label, field]) => ({ label, value: text(record[field]) }));
-}
-
-/** The line of one area card: projects under construction and the lifting equipment. */
-export function areaLine(record: Record<string, unknown>): string {
-  return `在建项目${text(record.project)}个，升降机导轨${text(record.lift)}个，施工升降机${text(record.cdlift)}个，塔机${text(record.tower)}个`;
-}
-
-/** A marker's position, or null when the record has no usable coordinates. */
-export function positionOf(longitude: unknown, latitude: unknown): { lng: number; lat: number } | null {
-  const lng = num(longitude);
-  const lat = num(latitude);
-  if (lng === null || lat === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lng, lat };
 }

@@ -2,23 +2,47 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { json } from '../../../test/fakeServer';
 import { mountInWindow, settle } from '../../../test/screenHarness';
-import { useScreen } from '../../core/screen';
 import { settings } from '../../settings';
+import { httpRequest } from '../http';
 import PlaceAutocomplete from './PlaceAutocomplete.vue';
-import type { PlaceSuggestion } from './index';
+import type { MapOwner, PlaceSuggestion } from './index';
 import { fakeServerPerTest } from '../../../test/screenTest';
 
+/** An owner of the platform's own parts, so that the map's pieces are tried without the screens above them. */
+function testOwner(): MapOwner & { end(): void } {
+  let alive = true;
+  const ends: Array<() => void> = [];
+  return {
+    alive: () => alive,
+    onEnd: (fn) => void ends.push(fn),
+    after: (ms, fn) => {
+      const timer = setTimeout(fn, ms);
+      const cancel = () => clearTimeout(timer);
+      ends.push(cancel);
+      return cancel;
+    },
+    http: { request: httpRequest },
+    alert: async () => {},
+    toast: () => {},
+    end: () => {
+      alive = false;
+      for (const fn of ends.splice(0)) fn();
+    },
+  };
+}
+
 const chosen: PlaceSuggestion[] = [];
+let owner = testOwner();
 const Host = defineComponent({
   setup() {
-    const screen = useScreen();
-    return () => h(PlaceAutocomplete, { owner: screen, placeholder: '请输入查询关键字', onChoose: (s: PlaceSuggestion) => chosen.push(s) });
+    return () => h(PlaceAutocomplete, { owner, placeholder: '请输入查询关键字', onChoose: (s: PlaceSuggestion) => chosen.push(s) });
   },
 });
 
 const server = fakeServerPerTest(settings.baseUrlPC);
 beforeEach(() => {
   chosen.length = 0;
+  owner = testOwner();
   server.on('place/suggest', (req) => json({ places: [{ name: `${req.fields.keyword}医院`, district: '杭州市滨江区', address: '江南大道', lng: 120.2, lat: 30.2 }] }));
 });
 
@@ -47,11 +71,11 @@ describe('place autocomplete', () => {
     expect(wrapper.element.querySelectorAll('[role="option"]')).toHaveLength(0);
   });
 
-  it('asks nothing once the window closed', async () => {
+  it('asks nothing once its owner ended', async () => {
     vi.useFakeTimers();
-    const { wrapper, screen } = await mountInWindow(Host);
+    const { wrapper } = await mountInWindow(Host);
     await type(wrapper.element as HTMLElement, '医院');
-    screen.close();
+    owner.end();
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.sent('place/suggest')).toEqual([]);
   });

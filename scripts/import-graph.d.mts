@@ -1,0 +1,11 @@
+export const SUBSYSTEMS: string[];
+export const LAYERS: string[];
+export interface ImportEdge {
+  to: string;
+  runtime: boolean;
+}
+export function readImports(root: string): Map<string, ImportEdge[]>;
+export function folderOf(path: string): string;
+export function layerBreach(from: string, to: string): string | null;
+export function findCycles(edges: Map<string, ImportEdge[]>): string[][];
+export function importFindings(root: string): string[];
