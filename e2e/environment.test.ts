@@ -36,7 +36,8 @@ describe('spray control against the demo server and its broker', () => {
     await p.page.waitForFunction(() => document.querySelector('[data-test="number"]')?.textContent === 'PL-0001');
     // the retained reports arrive as soon as the client subscribes
     await p.page.waitForFunction(() => (document.querySelector('[data-test="spray-field"]') as HTMLInputElement).value === '60');
-    expect(await text(p, 'state')).toBe('● 未运行');
+    // the running state is a report of its own, which may come after the times
+    await p.page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 未运行');
 
     await p.page.click('[data-test="switch"]');
     await p.page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 运行');
