@@ -44,9 +44,9 @@ describe('the start of the sign-in screen', () => {
   it('asks for updates with its version and, on a first start, sends nothing to submitlogin', async () => {
     server.on('show/judgeUpdateApp', json(false));
     await startApp();
-    expect(server.sent('show/judgeUpdateApp')[0].fields).toEqual({ version: '1.4.44' });
+    expect(server.sent('show/judgeUpdateApp')[0].fields).toEqual({ version: __APP_VERSION__ });
     expect(server.sent('submitlogin')).toEqual([]);
-    expect(document.querySelector('.login__version')?.textContent).toBe('V1.4.44');
+    expect(document.querySelector('.login__version')?.textContent).toBe(`V${__APP_VERSION__}`);
   });
 
   it('signs in by itself with a stored name and an empty stored password', async () => {
