@@ -184,7 +184,7 @@ describe('the home hub and the account screens', () => {
     await backArrow(page, 'views/personal-information');
     await page.click(`${home} [data-entry="关于我们"]`);
     await backArrow(page, 'views/aboutus');
-    await page.evaluate(() => (window as unknown as { __siteClient: { open(s: string): string } }).__siteClient.open('views/myside-notice'));
+    await page.evaluate(() => window.__siteClient.open('views/myside-notice'));
     await page.waitForSelector('[data-window="views/myside-notice"] .myside__cell');
     await page.click('[data-window="views/myside-notice"] .myside__cell >> nth=0');
     await page.waitForSelector('[data-test="panel"]');

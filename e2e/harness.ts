@@ -6,6 +6,14 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type AppOptions, type BuiltApp } from '../server/src/app';
+import type { SiteClientHooks } from '../app/src/testHooks';
+
+declare global {
+  interface Window {
+    /** the test build's hooks, in the page (app/src/testHooks.ts) */
+    __siteClient: SiteClientHooks;
+  }
+}
 
 export const CLIENT_DIR = resolve('dist-test');
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -145,14 +153,14 @@ export async function openScreen(
   screenId: string,
   options: { id?: string; extras?: Record<string, unknown>; query?: Record<string, string> } = {},
 ): Promise<string> {
-  const id = await page.evaluate(([s, o]) => (window as unknown as { __siteClient: { open(s: string, o: unknown): string } }).__siteClient.open(s as string, o), [screenId, options] as const);
+  const id = await page.evaluate(([s, o]) => window.__siteClient.open(s as string, o), [screenId, options] as const);
   await page.waitForSelector(`[data-window="${id}"] .screen`);
   return id;
 }
 
 export async function registeredScreens(page: Page): Promise<string[]> {
   await page.waitForFunction(() => 'window' in globalThis && '__siteClient' in window);
-  return page.evaluate(() => (window as unknown as { __siteClient: { screens: string[] } }).__siteClient.screens);
+  return page.evaluate(() => window.__siteClient.screens);
 }
 
 /** The text of the top window. */
@@ -185,7 +193,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** The windows open, bottom to top (test build only). */
 export async function windowIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
+  return page.evaluate(() => window.__siteClient.windows());
 }
 
 /** Closes a window with the back key; a dialog its screen showed takes the first press. */

@@ -35,7 +35,7 @@ function storedCredentials(page: Page): Promise<string> {
   );
 }
 
-const windows = (page: Page) => page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
+const windows = (page: Page) => page.evaluate(() => window.__siteClient.windows());
 
 describe('a restart of the server', () => {
   it('keeps 喷淋控制 and 塔机安全预警 live and the phone signed in', async () => {

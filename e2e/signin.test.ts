@@ -66,9 +66,9 @@ describe('sign-in against the demo server', () => {
       await other.close();
     }
     // the screen's first request meets the marker and closes it again, so don't wait for it to show
-    await page.evaluate(() => (window as unknown as { __siteClient: { open(s: string): string } }).__siteClient.open('views/devicemanage-tower-list'));
+    await page.evaluate(() => window.__siteClient.open('views/devicemanage-tower-list'));
     await waitForToast(page, text);
-    await page.waitForFunction(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().at(-1) === 'site-client');
+    await page.waitForFunction(() => window.__siteClient.windows().at(-1) === 'site-client');
     await page.waitForFunction(() => !document.querySelector('[data-window="views/devicemanage-tower-list"]'));
     expect(await topText(page)).toContain('欢迎！');
     // the store was emptied: the next start does not sign in by itself
