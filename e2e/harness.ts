@@ -221,27 +221,18 @@ export async function signedInPhone(demo: Demo, { width = 390, name = 'manager' 
   };
 }
 
-/** The account name in the app's credential store ('' when none is stored), read in the page. */
-export async function storedName(page: Page): Promise<string> {
+/** The name and password in the app's credential store ('' for what is not stored), read through the app. */
+export async function storedCredentials(page: Page): Promise<{ name: string; password: string }> {
+  await page.waitForFunction(() => 'window' in globalThis && '__siteClient' in window);
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('site-client-secure', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('entries');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const get = <T>(key: string) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const req = db.transaction('entries', 'readonly').objectStore('entries').get(key);
-        req.onsuccess = () => resolve(req.result as T | undefined);
-        req.onerror = () => reject(req.error);
-      });
-    const key = await get<CryptoKey>('__key__');
-    const entry = await get<{ iv: Uint8Array; data: ArrayBuffer }>('name');
-    db.close();
-    if (!key || !entry) return '';
-    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data));
+    const { credentials } = window.__siteClient;
+    return { name: await credentials.get('name'), password: await credentials.get('password') };
   });
+}
+
+/** The account name in the app's credential store ('' when none is stored). */
+export async function storedName(page: Page): Promise<string> {
+  return (await storedCredentials(page)).name;
 }
 
 export interface AxeFinding {

@@ -1,4 +1,6 @@
-// Present only in the test build: lets browser tests open any registered screen directly.
+// Present only in the test build: lets browser tests open any registered screen directly and
+// see the stored credentials through the app's own store.
+import { credentials } from './platform/credentials';
 import { openWindow, stack } from './platform/windows';
 import { registry } from './screens';
 
@@ -10,6 +12,7 @@ function siteClientHooks() {
     windows: () => stack.map((w) => w.id),
     /** fetches a screen's code without opening it, as an earlier visit would have */
     load: (screenId: string) => registry[screenId]?.().then(() => true),
+    credentials,
   };
 }
 
