@@ -4,7 +4,7 @@ import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../..
 import { stack } from '../platform/windows';
 import { MemoryFiles, useFileBackend } from '../platform/fileStore';
 import { FILE_LIST_KEY, documentType } from './documents';
-import { fakeServerPerTest } from '../../test/screenTest';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const LIST = 'project/info/showAndQuery';
 const DOWNLOAD = 'project/info/downLoad';
@@ -32,9 +32,12 @@ afterEach(() => {
 });
 
 async function open(id: string): Promise<OpenedScreen> {
+  // the list's first delay starts with the screen
+  vi.useFakeTimers();
   mountHost();
   const s = await openScreen(id);
-  await waitFor(() => s.el().querySelectorAll('.doc-cell').length > 0, 3000);
+  await tick(600);
+  expect(s.el().querySelectorAll('.doc-cell').length).toBeGreaterThan(0);
   return s;
 }
 async function preview(s: OpenedScreen, index: number) {
