@@ -2,8 +2,11 @@
 // packages and the demo server all read them from here.
 
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+// a path, not a URL: under a test DOM the global URL is the DOM's own
+const pkg = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json'), 'utf8'));
 
 /** @type {string} */
 export const APP_VERSION = pkg.version;
