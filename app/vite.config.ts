@@ -6,9 +6,9 @@ import { mapOutline } from '../scripts/map-outline.mjs';
 import { iconSubset } from '../scripts/icon-subset.mjs';
 import { precompressed } from '../scripts/precompress.mjs';
 import { importChunksFolded } from '../scripts/fold-import-chunks.mjs';
+import { APP_VERSION, APP_VERSION_CODE } from '../scripts/version.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 
 // The update verifier's key: a setting, else the demo server's own key from data/.
 function updatePublicKey(): string {
@@ -41,8 +41,9 @@ export default defineConfig({
   // the finished files compressed once, at the best quality, for the server to send as they are
   plugins: [vue(), iconSubset(), mapOutline(), importChunksFolded(), minifiedServiceWorker, precompressed()],
   define: {
-    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
-    __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode ?? '20201224'),
+    // an update package is built as the version it is asked for (scripts/package.mjs)
+    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || APP_VERSION),
+    __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
     __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()),
     // every component here and in the kit is written with setup(): the options API stays out of the first load
     __VUE_OPTIONS_API__: 'false',

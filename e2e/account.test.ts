@@ -4,6 +4,7 @@ import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { signIn, storedName, topText, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
+import { APP_VERSION } from '../scripts/version.mjs';
 
 // only what these journeys need, so that they do not depend on other modules
 const modules = [updateModule, permissionModule];
@@ -183,7 +184,7 @@ describe('the home hub and the account screens', () => {
     await backArrow(page, 'views/personal-information');
     await page.click(`${home} [data-entry="关于我们"]`);
     await backArrow(page, 'views/aboutus');
-    await page.evaluate(() => (window as unknown as { __siteClient: { open(s: string): string } }).__siteClient.open('views/myside-notice'));
+    await page.evaluate(() => window.__siteClient.open('views/myside-notice'));
     await page.waitForSelector('[data-window="views/myside-notice"] .myside__cell');
     await page.click('[data-window="views/myside-notice"] .myside__cell >> nth=0');
     await page.waitForSelector('[data-test="panel"]');
@@ -203,7 +204,7 @@ describe('the home hub and the account screens', () => {
     await shot(page, 'mine-360');
     await page.click(`${home} [data-entry="关于我们"]`);
     await page.waitForSelector('[data-window="views/aboutus"] [data-test="version"]');
-    expect(await page.textContent('[data-window="views/aboutus"] [data-test="version"]')).toBe('V1.4.44(测试)');
+    expect(await page.textContent('[data-window="views/aboutus"] [data-test="version"]')).toBe(`V${APP_VERSION}(测试)`);
     await shot(page, 'aboutus-360');
     await backArrow(page, 'views/aboutus');
     await page.click(`${home} [data-entry="个人信息"]`);

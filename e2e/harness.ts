@@ -6,6 +6,14 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type AppOptions, type BuiltApp } from '../server/src/app';
+import type { SiteClientHooks } from '../app/src/testHooks';
+
+declare global {
+  interface Window {
+    /** the test build's hooks, in the page (app/src/testHooks.ts) */
+    __siteClient: SiteClientHooks;
+  }
+}
 
 export const CLIENT_DIR = resolve('dist-test');
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -145,14 +153,14 @@ export async function openScreen(
   screenId: string,
   options: { id?: string; extras?: Record<string, unknown>; query?: Record<string, string> } = {},
 ): Promise<string> {
-  const id = await page.evaluate(([s, o]) => (window as unknown as { __siteClient: { open(s: string, o: unknown): string } }).__siteClient.open(s as string, o), [screenId, options] as const);
+  const id = await page.evaluate(([s, o]) => window.__siteClient.open(s as string, o), [screenId, options] as const);
   await page.waitForSelector(`[data-window="${id}"] .screen`);
   return id;
 }
 
 export async function registeredScreens(page: Page): Promise<string[]> {
   await page.waitForFunction(() => 'window' in globalThis && '__siteClient' in window);
-  return page.evaluate(() => (window as unknown as { __siteClient: { screens: string[] } }).__siteClient.screens);
+  return page.evaluate(() => window.__siteClient.screens);
 }
 
 /** The text of the top window. */
@@ -185,7 +193,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** The windows open, bottom to top (test build only). */
 export async function windowIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
+  return page.evaluate(() => window.__siteClient.windows());
 }
 
 /** Closes a window with the back key; a dialog its screen showed takes the first press. */
@@ -213,27 +221,18 @@ export async function signedInPhone(demo: Demo, { width = 390, name = 'manager' 
   };
 }
 
-/** The account name in the app's credential store ('' when none is stored), read in the page. */
-export async function storedName(page: Page): Promise<string> {
+/** The name and password in the app's credential store ('' for what is not stored), read through the app. */
+export async function storedCredentials(page: Page): Promise<{ name: string; password: string }> {
+  await page.waitForFunction(() => 'window' in globalThis && '__siteClient' in window);
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('site-client-secure', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('entries');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const get = <T>(key: string) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const req = db.transaction('entries', 'readonly').objectStore('entries').get(key);
-        req.onsuccess = () => resolve(req.result as T | undefined);
-        req.onerror = () => reject(req.error);
-      });
-    const key = await get<CryptoKey>('__key__');
-    const entry = await get<{ iv: Uint8Array; data: ArrayBuffer }>('name');
-    db.close();
-    if (!key || !entry) return '';
-    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data));
+    const { credentials } = window.__siteClient;
+    return { name: await credentials.get('name'), password: await credentials.get('password') };
   });
+}
+
+/** The account name in the app's credential store ('' when none is stored). */
+export async function storedName(page: Page): Promise<string> {
+  return (await storedCredentials(page)).name;
 }
 
 export interface AxeFinding {

@@ -41,7 +41,7 @@ describe('entries made without signal', () => {
     const enter = '[data-window="health-kill-enter"]';
     await page.waitForSelector(`${enter} .screen`);
     // the check-in form's code is on the phone already, as after an earlier use
-    await page.evaluate(() => (window as unknown as { __siteClient: { load(s: string): Promise<boolean> } }).__siteClient.load('views/health-daycard-daycard'));
+    await page.evaluate(() => window.__siteClient.load('views/health-daycard-daycard'));
     await phone.context.setOffline(true);
     await page.fill(`${enter} #kil-section`, '地下车库B2');
     await page.fill(`${enter} #kil-staff`, '王建国');

@@ -1,8 +1,7 @@
 // A restart of the demo server with a database file, while live screens are open: they carry
 // on with live values once it is back, without a new sign-in, and the stored credentials stay.
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openScreen, signIn, startRestartableDemo, type Phone, type RestartableDemo } from './harness';
+import { launchPhone, openScreen, signIn, startRestartableDemo, storedCredentials, windowIds, type Phone, type RestartableDemo } from './harness';
 
 let demo: RestartableDemo | undefined;
 let phone: Phone | undefined;
@@ -11,31 +10,6 @@ afterEach(async () => {
   await demo?.close();
   phone = demo = undefined;
 });
-
-/** The names and encrypted values of the phone's credential store. */
-function storedCredentials(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('site-client-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const shown = values.result.map((v: unknown) => {
-              const entry = v as { iv?: Uint8Array; data?: ArrayBuffer };
-              return entry && entry.data ? `${Array.from(entry.iv ?? []).join(',')}:${new Uint8Array(entry.data).join(',')}` : typeof v;
-            });
-            resolve(JSON.stringify([keys.result, shown]));
-          };
-        };
-      }),
-  );
-}
-
-const windows = (page: Page) => page.evaluate(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows());
 
 describe('a restart of the server', () => {
   it('keeps 喷淋控制 and 塔机安全预警 live and the phone signed in', async () => {
@@ -48,7 +22,8 @@ describe('a restart of the server', () => {
     await openScreen(page, 'views/green-spray-list');
     await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 未运行');
     const credentials = await storedCredentials(page);
-    const open = await windows(page);
+    expect(credentials).toEqual({ name: 'manager', password: 'manager123' });
+    const open = await windowIds(page);
 
     await demo.restart();
 
@@ -67,8 +42,8 @@ describe('a restart of the server', () => {
     await expect.poll(() => heard, { timeout: 5000 }).toContain('site/spray/PL-0001/state_s=true');
     await page.waitForFunction(() => document.querySelector('[data-test="state"]')?.textContent === '● 运行', undefined, { timeout: 10_000 });
 
-    expect(await windows(page)).toEqual(open);
-    expect(await storedCredentials(page)).toBe(credentials);
+    expect(await windowIds(page)).toEqual(open);
+    expect(await storedCredentials(page)).toEqual(credentials);
     expect(phone.errors.filter((e) => !e.includes('WebSocket'))).toEqual([]);
   });
 });

@@ -53,15 +53,15 @@ describe('after a sign-in ended', () => {
     // the manager's sign-in ends while another screen asks the server: that screen closes,
     // the windows below it stay under the sign-in screen
     demo.expireSessions();
-    await page.evaluate(() => (window as unknown as { __siteClient: { open(s: string): string } }).__siteClient.open('views/myside-information'));
+    await page.evaluate(() => window.__siteClient.open('views/myside-information'));
     await waitForToast(page, '登录已超时，请重新登录');
-    await page.waitForFunction(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().at(-1) === 'site-client');
+    await page.waitForFunction(() => window.__siteClient.windows().at(-1) === 'site-client');
     expect(await windowIds(page)).toContain('views/personal-information');
 
     await page.fill('input[name="userId"]', 'supervisor');
     await page.fill('input[name="userPwd"]', 'supervisor123');
     await page.click('.login__button');
-    await page.waitForFunction(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().at(-1) === 'index');
+    await page.waitForFunction(() => window.__siteClient.windows().at(-1) === 'index');
     expect(await windowIds(page)).toEqual(['site-client', 'index']);
     await page.waitForSelector(`${home} .home__cell`);
     await openPersonal(page);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { launchPhone, openApp, signIn, storedName, topText, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo } from './journeys';
+import { APP_VERSION } from '../scripts/version.mjs';
 
 let demo: Demo | undefined;
 let phone: Phone | undefined;
@@ -46,7 +47,7 @@ describe('sign-in against the demo server', () => {
     await page.waitForSelector('.van-dialog:has-text("检测到新版本")');
     await page.click('.van-dialog__confirm');
     await waitForToast(page, '下载失败');
-    expect(await page.textContent('.login__version')).toBe('V1.4.44');
+    expect(await page.textContent('.login__version')).toBe(`V${APP_VERSION}`);
     // the browser reports the 404 of the download itself
     expect(phone.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
@@ -65,9 +66,9 @@ describe('sign-in against the demo server', () => {
       await other.close();
     }
     // the screen's first request meets the marker and closes it again, so don't wait for it to show
-    await page.evaluate(() => (window as unknown as { __siteClient: { open(s: string): string } }).__siteClient.open('views/devicemanage-tower-list'));
+    await page.evaluate(() => window.__siteClient.open('views/devicemanage-tower-list'));
     await waitForToast(page, text);
-    await page.waitForFunction(() => (window as unknown as { __siteClient: { windows(): string[] } }).__siteClient.windows().at(-1) === 'site-client');
+    await page.waitForFunction(() => window.__siteClient.windows().at(-1) === 'site-client');
     await page.waitForFunction(() => !document.querySelector('[data-window="views/devicemanage-tower-list"]'));
     expect(await topText(page)).toContain('欢迎！');
     // the store was emptied: the next start does not sign in by itself

@@ -12,6 +12,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPackage } from '../server/src/update/archive.ts';
 import { loadOrCreateKeys, packageFileName } from '../server/src/update/package.ts';
+import { APP_VERSION, APP_VERSION_CODE } from './version.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -19,8 +20,7 @@ const option = (name) => {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
 };
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const version = option('--version') ?? process.env.APP_VERSION ?? pkg.version;
+const version = option('--version') ?? process.env.APP_VERSION ?? APP_VERSION;
 if (!/^\d+(\.\d+)*$/.test(version)) {
   console.error(`not a version: ${version}`);
   process.exit(1);
@@ -52,7 +52,7 @@ try {
   files.delete('sw.js');
   files.delete('.vite/manifest.json');
 
-  const bytes = buildPackage(privateKey, { version, versionCode: String(pkg.versionCode ?? ''), issued: new Date().toISOString() }, files);
+  const bytes = buildPackage(privateKey, { version, versionCode: APP_VERSION_CODE, issued: new Date().toISOString() }, files);
   mkdirSync(updatesDir, { recursive: true });
   const target = join(updatesDir, packageFileName(version));
   writeFileSync(`${target}.part`, bytes);

@@ -8,6 +8,8 @@ import { screens as personnel } from './personnel/screens';
 import { screens as health } from './health/screens';
 import { screens as project } from './project/screens';
 import { screens as supervision } from './supervision/screens';
+// the colours the screens share come with their table, after the first load
+import './core/colours.css';
 
 const frame: ScreenTable = {
   'views/dev_404': () => import('./core/ErrorScreen.vue'),

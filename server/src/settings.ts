@@ -1,5 +1,6 @@
 // Settings of the demo server, read from the environment. Demo passwords live here (overridable), never in code paths.
 
+import { APP_VERSION } from '../../scripts/version.mjs';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.js';
 
 export interface DemoAccountSetting {
@@ -48,8 +49,8 @@ export interface Settings {
   };
 }
 
-/** The version the client build carries; the default "latest" so that a fresh demo offers no update. */
-export const BUILD_VERSION = '1.4.44';
+/** The version the client build carries (package.json); the default "latest" so that a fresh demo offers no update. */
+export const BUILD_VERSION = APP_VERSION;
 
 function int(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;

@@ -48,7 +48,8 @@ describe('a connection and its session', () => {
     const watch = closesWithin(c);
     watch.start();
     await s.post('/permission/user/changePassWord', cookie, { oldPwd: 'manager123', pwd: 'newpass9', pwd1: 'newpass9' });
-    await new Promise((r) => setTimeout(r, 1200));
+    // the sessions are checked as they change: a close would reach the client before this answer
+    await c.subscribeAsync('site/spray/PL-0002/state_p');
     expect(c.connected).toBe(true);
     c.end(true);
   });

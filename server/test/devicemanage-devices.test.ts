@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { healthEpdroomModule } from '../src/routes/health-epdroom.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
 import { CameraViews, PTZ } from '../src/devices/cameras.js';
 import { LightSimulator, lightTopic, relayTopic } from '../src/devices/lights.js';
@@ -88,9 +88,13 @@ describe('lights', () => {
     const heard: string[] = [];
     const off = s.ctx.bus.onMessage('site/+/ZM-001/state_p', (text, topic) => heard.push(`${topic}=${text}`));
     const sim = new LightSimulator(s.ctx, 5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     s.ctx.bus.deliver(lightTopic('ZM-001', 's'), 'true');
-    expect(heard).toEqual([`${relayTopic('ZM-001')}=true`]);
-    await new Promise((r) => setTimeout(r, 30));
+    vi.advanceTimersByTime(4);
+    const beforeLamp = [...heard];
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    expect(beforeLamp).toEqual([`${relayTopic('ZM-001')}=true`]);
     expect(heard).toEqual([`${relayTopic('ZM-001')}=true`, `${lightTopic('ZM-001', 'p')}=true`]);
     expect(s.ctx.db.prepare("SELECT state FROM light_device WHERE lgt_dvcno = 'ZM-001'").get()).toEqual({ state: 'on' });
     // the empty command changes nothing and reports again

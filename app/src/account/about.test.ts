@@ -26,7 +26,7 @@ describe('the about screen', () => {
     mountHost();
     const { el } = await openScreen('views/aboutus');
     expect(el().textContent).toContain('Zandrel科技');
-    expect(el().querySelector('[data-test="version"]')?.textContent).toBe(versionLine('1.4.44', settings.baseUrlPC));
+    expect(el().querySelector('[data-test="version"]')?.textContent).toBe(versionLine(__APP_VERSION__, settings.baseUrlPC));
     expect(el().querySelector('[data-test="company"]')?.textContent).toBe(settings.companyName);
     const hotline = el().querySelector<HTMLElement>('[data-test="hotline"]')!;
     expect(hotline.textContent).toContain(settings.hotline);

@@ -204,7 +204,7 @@ describe('the mine tab', () => {
     server.on('show/judgeUpdateApp', json(false));
     el().querySelector<HTMLElement>('[data-entry="版本更新"]')!.click();
     await settle();
-    expect(server.sent('show/judgeUpdateApp')[0].fields.version).toBe('1.4.44');
+    expect(server.sent('show/judgeUpdateApp')[0].fields.version).toBe(__APP_VERSION__);
     expect(toastText()).toContain('已经是最新版本啦!');
   });
 

@@ -44,9 +44,9 @@ describe('the start of the sign-in screen', () => {
   it('asks for updates with its version and, on a first start, sends nothing to submitlogin', async () => {
     server.on('show/judgeUpdateApp', json(false));
     await startApp();
-    expect(server.sent('show/judgeUpdateApp')[0].fields).toEqual({ version: '1.4.44' });
+    expect(server.sent('show/judgeUpdateApp')[0].fields).toEqual({ version: __APP_VERSION__ });
     expect(server.sent('submitlogin')).toEqual([]);
-    expect(document.querySelector('.login__version')?.textContent).toBe('V1.4.44');
+    expect(document.querySelector('.login__version')?.textContent).toBe(`V${__APP_VERSION__}`);
   });
 
   it('signs in by itself with a stored name and an empty stored password', async () => {
@@ -263,14 +263,15 @@ describe('the update download', () => {
     const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
     server.on('show/judgeUpdateApp', json(true)).on('show/updateApp', answer());
     await startApp();
+    vi.useFakeTimers();
     await pressConfirmButton('confirm');
     await waitFor(() => toastText().includes(message));
     const overlay = document.querySelector<HTMLElement>('.update-overlay');
     expect(overlay === null || overlay.style.display === 'none').toBe(true);
     // the restart waits until the toast has been read
+    await vi.advanceTimersByTimeAsync(RESTART_AFTER_TOAST_MS - 1);
     expect(reload).not.toHaveBeenCalled();
-    if (restarts) await waitFor(() => reload.mock.calls.length > 0, RESTART_AFTER_TOAST_MS + 2000);
-    else await new Promise((r) => setTimeout(r, RESTART_AFTER_TOAST_MS + 100));
+    await vi.advanceTimersByTimeAsync(1);
     expect(reload.mock.calls.length > 0).toBe(restarts);
     reload.mockRestore();
   });

@@ -110,10 +110,6 @@ export function requestStarted(screen: Timed & object): () => void {
   };
 }
 
-export function freshData(screen: object): void {
-  liveOf(screen).lastFresh = Date.now();
-}
-
 export interface ConnectionView {
   down: boolean;
   /** the window waits for its first data (longer than the waiting delay) */

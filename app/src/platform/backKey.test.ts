@@ -11,6 +11,19 @@ async function pressBack(): Promise<void> {
   await settle();
 }
 
+/** Resolves once `n` history pops have reached the page. */
+function popstates(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const heard = () => {
+      if (++seen < n) return;
+      window.removeEventListener('popstate', heard);
+      resolve();
+    };
+    window.addEventListener('popstate', heard);
+  });
+}
+
 beforeEach(() => {
   installBackKey();
   mountHost();
@@ -30,11 +43,12 @@ describe('the back key', () => {
     await openScreen('views/dev_404', { id: 'a' });
     const b = await openScreen('views/dev_404', { id: 'b' });
     await openScreen('views/dev_404', { id: 'c' });
+    const popped = popstates(2);
     closeWindow(b.win);
     closeWindow(find('c')!);
+    // the popstates of the closes by code must not count as presses
+    await popped;
     await settle();
-    // the popstate of the closes by code must not count as a press
-    await new Promise((r) => setTimeout(r, 20));
     expect(stack.map((w) => w.id)).toEqual([APP_ID, 'a']);
     await pressBack();
     expect(stack.map((w) => w.id)).toEqual([APP_ID]);
@@ -42,8 +56,9 @@ describe('the back key', () => {
 
   it('keeps its count when several windows close at once (another account signs in)', async () => {
     for (const id of ['a', 'b', 'c']) await openScreen('views/dev_404', { id });
+    const popped = popstates(1);
     closeWindowsWhere((win) => win.id !== APP_ID);
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
     await settle();
     expect(stack.map((w) => w.id)).toEqual([APP_ID]);
     await openScreen('views/dev_404', { id: 'd' });

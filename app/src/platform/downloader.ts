@@ -74,10 +74,10 @@ export function storedFile(path: string): Promise<Blob | undefined> {
   return fileStore.get(path);
 }
 
-export type OpenResult = 'opened' | 'missing' | 'blocked';
+export type OpenResult = 'opened' | 'blocked';
 
 /** Opens a file with the browser's own viewer for its type (a new tab on an object URL). */
-export function openBlob(file: Blob): Exclude<OpenResult, 'missing'> {
+export function openBlob(file: Blob): OpenResult {
   const href = URL.createObjectURL(file);
   const tab = window.open(href, '_blank');
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
@@ -85,10 +85,4 @@ export function openBlob(file: Blob): Exclude<OpenResult, 'missing'> {
   // the viewer gets no handle on the app
   tab.opener = null;
   return 'opened';
-}
-
-/** Opens a kept file with the browser's viewer. */
-export async function openFile(path: string): Promise<OpenResult> {
-  const file = await fileStore.get(path);
-  return file ? openBlob(file) : 'missing';
 }

@@ -3,8 +3,8 @@ import { json, signInPage, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { stack } from '../platform/windows';
 import { MemoryFiles, useFileBackend } from '../platform/fileStore';
-import { DOCUMENT_TYPES, FILE_LIST_KEY, documentType } from './documents';
-import { fakeServerPerTest } from '../../test/screenTest';
+import { FILE_LIST_KEY, documentType } from './documents';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const LIST = 'project/info/showAndQuery';
 const DOWNLOAD = 'project/info/downLoad';
@@ -32,9 +32,12 @@ afterEach(() => {
 });
 
 async function open(id: string): Promise<OpenedScreen> {
+  // the list's first delay starts with the screen
+  vi.useFakeTimers();
   mountHost();
   const s = await openScreen(id);
-  await waitFor(() => s.el().querySelectorAll('.doc-cell').length > 0, 3000);
+  await tick(600);
+  expect(s.el().querySelectorAll('.doc-cell').length).toBeGreaterThan(0);
   return s;
 }
 async function preview(s: OpenedScreen, index: number) {
@@ -45,8 +48,15 @@ async function preview(s: OpenedScreen, index: number) {
 }
 
 describe('document types', () => {
-  it.each(Object.entries(DOCUMENT_TYPES))('the title %s lists %s', (title, type) => {
-    expect(documentType(title)).toBe(type);
+  it.each([
+    ['views/project-info-report', '项目文件', '项目管理'],
+    ['views/project-progress-list', '进度管理', '形象进度'],
+    ['views/project-safety-list', '安全相关资料', '安全管理'],
+    ['views/project-emergency-list', '应急管理方案', '应急管理'],
+  ])('%s, titled %s, asks for the type %s', async (id, title, type) => {
+    const s = await open(id);
+    expect(s.text()).toContain(title);
+    expect(server.sent(LIST).map((r) => r.fields.type)).toEqual([type]);
   });
   it('any other title lists the empty type', () => {
     expect(documentType('其他文件')).toBe('');

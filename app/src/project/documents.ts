@@ -7,7 +7,7 @@ import type { Screen } from '../core/screen';
 import { download, openBlob, safeFileName, saveFile, storedFile } from '../platform/downloader';
 import { plainStorage } from '../platform/storage';
 
-export const DOCUMENT_TYPES: Record<string, string> = {
+const DOCUMENT_TYPES: Record<string, string> = {
   项目文件: '项目管理',
   进度管理: '形象进度',
   安全相关资料: '安全管理',

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, fail } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { LEVELS, dangerCell, ringOption } from './safety';
-import { fakeServerPerTest } from '../../test/screenTest';
+import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 const COUNT = 'project/safety/dangerCount';
 const LIST = 'project/safety/showUnsafeList';
@@ -15,10 +15,14 @@ beforeEach(() => {
 });
 
 async function open(): Promise<OpenedScreen> {
+  // the list's first delay starts with the screen
+  vi.useFakeTimers();
   mountHost();
   const s = await openScreen('views/project-safety-report');
-  await waitFor(() => server.sent(LIST).length === 1, 3000);
-  await settle();
+  await tick(600);
+  expect(server.sent(LIST)).toHaveLength(1);
+  // the charts load and draw in real time
+  vi.useRealTimers();
   return s;
 }
 const listArea = (s: OpenedScreen) => s.el().querySelector<HTMLElement>('[data-test="danger-list"]')!;

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpRequest } from '../platform/http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../platform/scope';
-import { settings } from '../settings';
-import { FakeServer, text } from '../../test/fakeServer';
 import {
   brokerUrl,
   createTopicClient,
-  fetchBrokerAddress,
   MqttWsClient,
   parseBrokerAddress,
   retryDelay,
   withJitter,
   type Connector,
   type MqttConnection,
-  type TopicScreen,
 } from './MqttWsClient';
 
 class FakeConnection implements MqttConnection {
@@ -83,40 +78,6 @@ describe('broker address', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 40].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
     // each wait spreads over its second half
     expect([0, 0.5, 0.999].map((r) => withJitter(8000, () => r))).toEqual([4000, 6000, 7996]);
-  });
-});
-
-describe('fetchBrokerAddress', () => {
-  let server: FakeServer;
-  beforeEach(() => {
-    server = new FakeServer(settings.baseUrlPC);
-  });
-  afterEach(() => server.restore());
-
-  function scopeScreen(): TopicScreen {
-    const scope = new Scope();
-    return { onEnd: (fn) => scope.onEnd(fn), http: { request: (req) => httpRequest({ ...req, signal: scope.signal }) } };
-  }
-
-  it('asks config/wsAddr with GET and splits host and port', async () => {
-    server.on('config/wsAddr', text('10.0.0.5:8083'));
-    const screen = scopeScreen();
-    await expect(fetchBrokerAddress(screen)).resolves.toEqual({ host: '10.0.0.5', port: '8083' });
-    expect(server.sent('config/wsAddr')[0].method).toBe('GET');
-  });
-
-  it('keeps the doubled slash of a path written with a leading slash', async () => {
-    server.on('/config/wsAddr', text('h:1'));
-    const screen = scopeScreen();
-    await expect(fetchBrokerAddress(screen, '/config/wsAddr')).resolves.toEqual({ host: 'h', port: '1' });
-  });
-
-  it('gives null for a reply of another form and for a failed request', async () => {
-    server.on('config/wsAddr', text('<html>请登录</html>'));
-    const screen = scopeScreen();
-    await expect(fetchBrokerAddress(screen)).resolves.toBeNull();
-    server.on('config/wsAddr', { kind: 'fail' });
-    await expect(fetchBrokerAddress(screen)).resolves.toBeNull();
   });
 });
 

@@ -170,19 +170,6 @@ export class MqttWsClient {
 /** What the helpers need of a screen (a screen, or a scope in Node tests). */
 export type TopicScreen = Pick<Screen, 'http' | 'onEnd'>;
 
-/**
- * The broker address from `config/wsAddr` over the plain client (no session guard, no overlay):
- * the reply text "host:port" split at the colon; any other form, or a failed request, gives null.
- */
-export async function fetchBrokerAddress(screen: TopicScreen, path = 'config/wsAddr'): Promise<BrokerAddress | null> {
-  try {
-    const reply = await screen.http.request({ url: settings.baseUrlPC + path, method: 'GET', as: 'text', noCache: true });
-    return reply.ok ? parseBrokerAddress(reply.text) : null;
-  } catch {
-    return null;
-  }
-}
-
 export function parseBrokerAddress(text: string): BrokerAddress | null {
   const parts = text.trim().split(':');
   if (parts.length !== 2 || !validAddress(parts[0], parts[1])) return null;

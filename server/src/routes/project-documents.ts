@@ -7,8 +7,6 @@ import { localDateTime } from '../time.js';
 import { paging } from './devicemanage-shared.js';
 import { CONTENT_TYPES, docxDocument, extensionOf, pdfDocument, pngPicture, type DocumentText } from './project-files.js';
 
-export const DOCUMENT_TYPES = ['项目管理', '形象进度', '安全管理', '应急管理'];
-
 // file name and the types it is filed under; one plan is filed under two types
 const SEED_DOCUMENTS: [string, string[]][] = [
   ['施工组织设计.pdf', ['项目管理']],

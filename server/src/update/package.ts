@@ -50,7 +50,6 @@ export function loadOrCreateKeys(dataDir: string): UpdateKeys {
   return { privateKey, publicKeySpki };
 }
 
-export const UPDATES_DIR = 'updates';
 const PACKAGE_NAME = /^site-client-(\d+(?:\.\d+)*)\.update$/;
 
 export function packageFileName(version: string): string {
