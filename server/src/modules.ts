@@ -16,7 +16,7 @@ import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
-import { healthModules } from './routes/health-modules.js';
+import { healthModules } from './health/index.js';
 import { personModules } from './routes/person-modules.js';
 import { projectModules } from './routes/project-modules.js';
 import { airModule } from './routes/devicemanage-air.js';
@@ -28,7 +28,6 @@ import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
 import { checkDeviceModule } from './routes/show-checkdevice.js';
 import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
 import { placeSearchModule } from './routes/place-search.js';
-import { healthHospitalModule } from './routes/health-hospital.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
@@ -62,6 +61,5 @@ export const modules: ServerModule[] = [
   checkDeviceModule,
   securitycheckDeviceModule,
   placeSearchModule,
-  healthHospitalModule,
   ...securitycheckModules,
 ];

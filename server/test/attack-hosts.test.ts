@@ -3,7 +3,7 @@
 // choosing (a rebinding name) is never echoed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
-import { healthModules } from '../src/routes/health-modules.js';
+import { healthModules } from '../src/health/index.js';
 import { personModules } from '../src/routes/person-modules.js';
 import { projectModules } from '../src/routes/project-modules.js';
 import { form, startServer, type TestServer } from './helpers.js';

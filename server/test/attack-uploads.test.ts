@@ -3,7 +3,7 @@
 // files takes none, and a broken body is the client's fault ("请求无效"), never the server's.
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { healthModules } from '../src/routes/health-modules.js';
+import { healthModules } from '../src/health/index.js';
 import { permissionModule } from '../src/routes/permission.js';
 import { personModules } from '../src/routes/person-modules.js';
 import { projectModules } from '../src/routes/project-modules.js';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { healthModules } from '../src/routes/health-modules.js';
+import { healthModules } from '../src/health/index.js';
 import { videoModule } from '../src/routes/devicemanage-video.js';
-import { PICTURE_LIMIT, pictureType } from '../src/routes/health-kill.js';
-import { bodyTemperature } from '../src/routes/health-checkin.js';
+import { PICTURE_LIMIT, pictureType } from '../src/health/disinfection/index.js';
+import { bodyTemperature } from '../src/health/checkin/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
