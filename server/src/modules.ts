@@ -17,7 +17,7 @@ import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './health/index.js';
-import { personModules } from './routes/person-modules.js';
+import { personnelModules } from './personnel/index.js';
 import { projectModules } from './routes/project-modules.js';
 import { airModule } from './routes/devicemanage-air.js';
 import { lightModule } from './routes/devicemanage-light.js';
@@ -49,7 +49,7 @@ export const modules: ServerModule[] = [
   towerModule,
   cdliftModule,
   ...healthModules,
-  ...personModules,
+  ...personnelModules,
   ...projectModules,
   airModule,
   lightModule,

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { personModules } from '../src/routes/person-modules.js';
-import { onSiteByHour } from '../src/routes/person-roster.js';
-import { cents, monthKey } from '../src/routes/person-workpay.js';
+import { personnelModules } from '../src/personnel/index.js';
+import { onSiteByHour } from '../src/personnel/roster/index.js';
+import { cents, monthKey } from '../src/personnel/wages/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: personModules });
+  s = await startServer({ modules: personnelModules });
   manager = await s.signIn('manager', 'manager123');
   viewer = await s.signIn('viewer', 'viewer123');
 });
