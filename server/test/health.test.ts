@@ -228,3 +228,17 @@ describe('the read-only account', () => {
     expect(countOf('health_kill')).toBe(kills);
   });
 });
+
+describe('fields that do not fit', () => {
+  it.each([
+    ['/health/epdroom/occupy', { rom_id: '7x', rom_isuse: '是' }],
+    ['/health/passway/control', { id: '' }],
+    ['/health/antiepidemic/delNode', { gp_id: '1; DROP' }],
+    ['/health/daycard/select', { limit: 'thirty', offset: '0' }],
+    ['/health/hospital/selectAllHospital', { offset: '0' }],
+  ])('%s is refused with the error page', async (path, payload) => {
+    const r = await s.post(path, cookie, payload);
+    expect(r.status).toBe(200);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
+});

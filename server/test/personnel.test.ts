@@ -276,3 +276,21 @@ describe('contracts, visitors and supplies', () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 });
+
+describe('fields that do not fit', () => {
+  it.each([
+    ['/person/workpay/selectTgpByJtm', { parent_id: 'x' }],
+    ['/person/employee/showLaborInfo', { limit: '30', offset: '-' }],
+    ['/person/contract/select', { limit: '1.5', offset: '0' }],
+  ])('%s is refused with the error page', async (path, payload) => {
+    const r = await s.post(path, manager, payload);
+    expect(r.status).toBe(200);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
+
+  it('a report refuses a time stamp that is no number', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/report/personinfo/warnings?_=soon', headers: { cookie: manager } });
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+    expect((await get('/report/personinfo/warnings?_=1700000000000')).message).toBe(200);
+  });
+});

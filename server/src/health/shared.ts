@@ -1,5 +1,6 @@
 // Shared pieces of the health modules: bounded texts, the fallback choice, the read-only refusal.
 
+import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 
@@ -22,6 +23,6 @@ export function refusedToViewer(ctx: Ctx, req: FastifyRequest, reply: FastifyRep
 }
 
 /** The site ids, for seeds that fill every site. */
-export function siteIds(db: import('better-sqlite3').Database): number[] {
+export function siteIds(db: Database.Database): number[] {
   return db.prepare<[], { id: number }>('SELECT id FROM project ORDER BY id').all().map((p) => p.id);
 }

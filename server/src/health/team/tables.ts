@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import type { TeamNode } from '../../../../contract/health.js';
+import { siteIds } from '../shared.js';
 
 export interface NodeRow {
   gp_id: number;
@@ -43,8 +44,7 @@ export function createTables(db: Database.Database): void {
 export function seedTables(db: Database.Database): void {
   const insert = db.prepare('INSERT INTO antiepidemic_group (project_id, gp_parentid, gp_node) VALUES (?, ?, ?)');
   const add = (project: number, parent: number | null, name: string) => Number(insert.run(project, parent, name).lastInsertRowid);
-  const projects = db.prepare<[], { id: number }>('SELECT id FROM project ORDER BY id').all();
-  for (const { id } of projects) {
+  for (const id of siteIds(db)) {
     const root = add(id, null, '项目防疫领导小组');
     for (const [group, members] of id === 1 ? TEAM : TEAM.slice(0, 1)) {
       const g = add(id, root, group);

@@ -10,6 +10,7 @@ import { route, uploadRoute } from '../../http/route.js';
 import { charLength, overLimit } from '../../http/textLimit.js';
 import { PAGE_LIMIT_MAX, validDay } from '../shared.js';
 import type { TrainingRow } from './tables.js';
+import type { ReplyOf } from '../../../../contract/endpoint.js';
 
 const TEXT_LIMIT = 50;
 // the typed fields, by the names the form shows
@@ -21,7 +22,7 @@ export const TRAINING_TYPES = [
   { trt_key: 'ZXPX', trt_value: '专项安全培训' },
   { trt_key: 'JSJD', trt_value: '安全技术交底' },
   { trt_key: 'YJYL', trt_value: '应急救援演练' },
-] as const;
+] as const satisfies ReplyOf<typeof education.types>;
 
 // the list colours its ribbon by the exact status text
 addExemptTexts(...TRAINING_STATUSES);

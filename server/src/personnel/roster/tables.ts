@@ -5,6 +5,8 @@ import type Database from 'better-sqlite3';
 import type { Ctx } from '../../context.js';
 import type { Random } from '../../db/random.js';
 import { localDate, localDateTime } from '../../time.js';
+import type { ReplyOf } from '../../../../contract/endpoint.js';
+import type { wages } from '../../../../contract/personnel.js';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -19,7 +21,7 @@ export const ID_TYPES = [
   { ict_key: '02', ict_value: '护照' },
   { ict_key: '03', ict_value: '港澳居民来往内地通行证' },
   { ict_key: '04', ict_value: '台湾居民来往大陆通行证' },
-] as const;
+] as const satisfies ReplyOf<typeof wages.choices>['idcardTypes'];
 
 const FAMILY = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦傅方邹熊孟秦白江阎薛尹段雷黎史龙陶贺顾毛郝龚邵万钱严覃武戴莫孔向汤'];
 const GIVEN_MALE = [...'伟强磊军勇杰涛斌超明刚平辉鹏华飞鑫波宁建国林峰浩亮成志海东文宇俊龙'];

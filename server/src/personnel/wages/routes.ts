@@ -11,7 +11,6 @@ import { ID_TYPES } from '../roster/tables.js';
 import { containing, PAGE_LIMIT_MAX, validDay } from '../shared.js';
 import { BANKS } from './tables.js';
 
-
 const TEXT_LIMIT = 40;
 // the typed fields, by the names the form shows
 const TEXT_LABELS = {

@@ -5,6 +5,8 @@ import type Database from 'better-sqlite3';
 import type { Ctx } from '../../context.js';
 import type { Random } from '../../db/random.js';
 import { localDate, localMonth } from '../../time.js';
+import type { ReplyOf } from '../../../../contract/endpoint.js';
+import type { wages } from '../../../../contract/personnel.js';
 
 export const BANKS = [
   { bkc_key: '102', bkc_value: '中国工商银行' },
@@ -14,7 +16,7 @@ export const BANKS = [
   { bkc_key: '301', bkc_value: '交通银行' },
   { bkc_key: '403', bkc_value: '中国邮政储蓄银行' },
   { bkc_key: '313', bkc_value: '杭州银行' },
-] as const;
+] as const satisfies ReplyOf<typeof wages.choices>['bankCodeDics'];
 
 export function createTables(db: Database.Database): void {
   db.exec(`
