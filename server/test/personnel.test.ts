@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { personnelModules } from '../src/personnel/index.js';
 import { onSiteByHour } from '../src/personnel/roster/index.js';
-import { cents, monthKey } from '../src/personnel/wages/index.js';
+import { cents } from '../src/personnel/wages/index.js';
+import { isDayText, monthKeyOf } from '../src/time.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -214,8 +215,9 @@ describe('wages', () => {
     expect((await save('/person/workpay/addOrUpdateWorkpay', wageForm({}), viewer)).ok).toBe(false);
   });
 
-  it('reads months and amounts as typed', () => {
-    expect([monthKey('2024-5'), monthKey('2024-05'), monthKey('2024-0'), monthKey('24-5')]).toEqual(['2024-05', '2024-05', null, null]);
+  it('reads months, days and amounts as typed', () => {
+    expect([monthKeyOf('2024-5'), monthKeyOf('2024-05'), monthKeyOf('2024-0'), monthKeyOf('2024-13'), monthKeyOf('24-5')]).toEqual(['2024-05', '2024-05', null, null, null]);
+    expect(['2024-5-1', '2024-02-29', '2023-02-29', '2024-4-31', '2024-05', ' 2024-05-01 '].map(isDayText)).toEqual([true, true, false, false, false, true]);
     expect([cents('3500'), cents('3500.5'), cents('-1'), cents('1.234'), cents('')]).toEqual([350000, 350050, null, null, null]);
   });
 });

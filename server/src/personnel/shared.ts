@@ -1,5 +1,4 @@
-// What the personnel modules share: page bounds, name filters, the site's day, dates as typed,
-// drawn portraits.
+// What the personnel modules share: page bounds, name filters, the site's day, drawn portraits.
 
 import { localDate } from '../time.js';
 
@@ -14,14 +13,6 @@ export function containing(text: string): string {
 /** Today as the site's server writes it ("2024-05-01"). */
 export function today(now: number): string {
   return localDate(new Date(now));
-}
-
-/** A day as a form sends it ("2024-5-1" or "2024-05-01") that is a day of the calendar. */
-export function validDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
 }
 
 const AVATAR_COLOURS = ['#5b8def', '#37b59f', '#f0a04b', '#e46a76', '#8c6fd8', '#3aa8d8', '#7aa34f', '#c97b4a'];

@@ -8,7 +8,8 @@ import { addExemptTexts } from '../../hostile/payload.js';
 import { pageWithin } from '../../http/form.js';
 import { route, uploadRoute } from '../../http/route.js';
 import { charLength, overLimit } from '../../http/textLimit.js';
-import { PAGE_LIMIT_MAX, validDay } from '../shared.js';
+import { isDayText } from '../../time.js';
+import { PAGE_LIMIT_MAX } from '../shared.js';
 import type { TrainingRow } from './tables.js';
 import type { ReplyOf } from '../../../../contract/endpoint.js';
 
@@ -79,7 +80,7 @@ export function educationRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (f.ect_trainingtype !== '' && !keys.has(f.ect_trainingtype)) return '请选择培训类型';
         if (!(TRAINING_STATUSES as readonly string[]).includes(f.ect_status)) return '请选择状态';
         if (f.ect_timerange !== '' && !/^\d{1,3}(\.\d{1,2})?$/.test(f.ect_timerange)) return '请输入正确的时长';
-        if (!validDay(f.ect_pubtime)) return '请选择培训日期';
+        if (!isDayText(f.ect_pubtime)) return '请选择培训日期';
         if (editing && (!/^\d+$/.test(f.ect_id) || !ofSite.get(Number(f.ect_id), account.projectId))) return '培训记录不存在';
         return null;
       })();

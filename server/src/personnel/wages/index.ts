@@ -5,7 +5,7 @@ import type { ServerModule } from '../../context.js';
 import { wageRoutes } from './routes.js';
 import { createTables, seedTables } from './tables.js';
 
-export { cents, monthKey } from './routes.js';
+export { cents } from './routes.js';
 
 export const workpayModule: ServerModule = {
   name: 'person-workpay',

@@ -6,9 +6,9 @@ import type { Ctx } from '../../context.js';
 import { pageWithin } from '../../http/form.js';
 import { route, uploadRoute } from '../../http/route.js';
 import { charLength, overLimit } from '../../http/textLimit.js';
-import { localMonth } from '../../time.js';
+import { isDayText, localMonth, monthKeyOf } from '../../time.js';
 import { ID_TYPES } from '../roster/tables.js';
-import { containing, PAGE_LIMIT_MAX, validDay } from '../shared.js';
+import { containing, PAGE_LIMIT_MAX } from '../shared.js';
 import { BANKS } from './tables.js';
 
 const TEXT_LIMIT = 40;
@@ -24,13 +24,6 @@ const TEXT_LABELS = {
 
 /** Texts the form sends, in the order of its fields. */
 const SAVED = ['wkp_id', 'wkp_jtmid', 'wkp_tgpid', 'wkp_idcard', 'wkp_idcardtype', 'wkp_payrbcardnumber', 'wkp_payrbcode', 'wkp_paybcardnumber', 'wkp_paybcode', 'wkp_totalpayamount', 'wkp_actualamount', 'wkp_paymonth', 'wkp_balancedate', 'wkp_isbackpay', 'wkp_thirdpayrollcode'] as const;
-
-/** "2024-5" and "2024-05" name the same month: the key that sorts them is "2024-05". */
-export function monthKey(text: string): string | null {
-  const m = /^(\d{4})-(\d{1,2})$/.exec(text.trim());
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null;
-  return `${m[1]}-${m[2].padStart(2, '0')}`;
-}
 
 /** An amount of money as typed ("3500", "3500.5"), in cents; anything else gives null. */
 export function cents(text: string): number | null {
@@ -132,15 +125,15 @@ export function wageRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^\d{0,30}$/.test(f.wkp_payrbcardnumber) || !/^\d{0,30}$/.test(f.wkp_paybcardnumber)) return '银行卡号只能填写数字';
       if ((f.wkp_payrbcode !== '' && !bankKeys.has(f.wkp_payrbcode)) || (f.wkp_paybcode !== '' && !bankKeys.has(f.wkp_paybcode))) return '请选择开户行';
       if (cents(f.wkp_totalpayamount) === null || cents(f.wkp_actualamount) === null) return '请输入正确的金额';
-      if (monthKey(f.wkp_paymonth) === null) return '请选择发放月份';
-      if (!validDay(f.wkp_balancedate)) return '请选择发放日期';
+      if (monthKeyOf(f.wkp_paymonth) === null) return '请选择发放月份';
+      if (!isDayText(f.wkp_balancedate)) return '请选择发放日期';
       if (f.wkp_isbackpay !== '0' && f.wkp_isbackpay !== '1') return '请选择是否补发';
       if (f.wkp_id !== '' && (!/^\d+$/.test(f.wkp_id) || !wageOfSite.get(Number(f.wkp_id), project))) return '工资记录不存在';
       return null;
     };
     const refused = problem();
     if (refused) return textReply(reply, refused);
-    const key = monthKey(f.wkp_paymonth)!;
+    const key = monthKeyOf(f.wkp_paymonth)!;
     const [year, month] = key.split('-').map(Number);
     const record = {
       ...f,
