@@ -7,7 +7,7 @@ import { attendanceModule } from '../server/src/routes/devicemanage-attendance';
 import { ecvehicleModule } from '../server/src/routes/devicemanage-ecvehicle';
 import { lightModule } from '../server/src/routes/devicemanage-light';
 import { videoModule } from '../server/src/routes/devicemanage-video';
-import { healthEpdroomModule } from '../server/src/routes/health-epdroom';
+import { healthEpdroomModule } from '../server/src/health/rooms/index';
 import { openScreen, settled, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { placeSearchModule } from '../server/src/routes/place-search';
-import { healthHospitalModule } from '../server/src/routes/health-hospital';
+import { healthHospitalModule } from '../server/src/health/hospitals/index';
 import { openScreen, waitForToast } from './harness';
 import { sharedDemo, shot } from './journeys';
 

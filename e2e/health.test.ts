@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
-import { healthModules } from '../server/src/routes/health-modules';
+import { healthModules } from '../server/src/health/index';
 import { videoModule } from '../server/src/routes/devicemanage-video';
 import { openScreen, waitForToast } from './harness';
 import { sharedDemo, shot } from './journeys';

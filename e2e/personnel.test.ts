@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
-import { personModules } from '../server/src/routes/person-modules';
+import { personnelModules } from '../server/src/personnel/index';
 import { openScreen, signIn, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
-const modules = [updateModule, ...personModules];
+const modules = [updateModule, ...personnelModules];
 let demo: Demo | undefined;
 let phone: Phone | undefined;
 const journeys = perTestDemo();

@@ -25,8 +25,9 @@ const permissionPath = pathToFileURL(resolve(appPath, '../routes/permission.ts')
 const { brokerModule } = await import(brokerPath);
 const { permissionModule } = await import(permissionPath);
 const routes = (file: string) => import(pathToFileURL(resolve(appPath, '../routes', file)).href);
-const { personModules } = await routes('person-modules.ts');
-const { healthModules } = await routes('health-modules.ts');
+const subsystem = (path: string) => import(pathToFileURL(resolve(appPath, '..', path)).href);
+const { personnelModules } = await subsystem('personnel/index.ts');
+const { healthModules } = await subsystem('health/index.ts');
 const { projectModules } = await routes('project-modules.ts');
 const { attendanceModule } = await routes('devicemanage-attendance.ts');
 const { videoModule } = await routes('devicemanage-video.ts');
@@ -204,7 +205,7 @@ async function rssDuring(work: () => Promise<unknown>): Promise<string> {
 }
 
 async function uploads() {
-  const { built, base, cookie } = await start([permissionModule, ...personModules, ...healthModules]);
+  const { built, base, cookie } = await start([permissionModule, ...personnelModules, ...healthModules]);
   const viewer = await signInCookie(built, 'viewer');
   const boundary = 'bench0boundary';
   const piece = Buffer.alloc(64 * 1024, 0x61);
@@ -376,7 +377,7 @@ async function files() {
 }
 
 async function hosts() {
-  const { built, cookie } = await start([...personModules, ...healthModules, ...projectModules, ecvehicleModule]);
+  const { built, cookie } = await start([...personnelModules, ...healthModules, ...projectModules, ecvehicleModule]);
   const paths = ['/person/access/showOutside', '/myconstruction/info/imageSlider', '/health/kill/select', '/person/employee/showLaborInfo', '/devicemanage/ecvehicle/selectAndQuery', '/project/progress/backGround'];
   let echoed = 0;
   for (const url of paths) {

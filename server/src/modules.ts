@@ -16,8 +16,8 @@ import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
-import { healthModules } from './routes/health-modules.js';
-import { personModules } from './routes/person-modules.js';
+import { healthModules } from './health/index.js';
+import { personnelModules } from './personnel/index.js';
 import { projectModules } from './routes/project-modules.js';
 import { airModule } from './routes/devicemanage-air.js';
 import { lightModule } from './routes/devicemanage-light.js';
@@ -28,7 +28,6 @@ import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
 import { checkDeviceModule } from './routes/show-checkdevice.js';
 import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
 import { placeSearchModule } from './routes/place-search.js';
-import { healthHospitalModule } from './routes/health-hospital.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
@@ -50,7 +49,7 @@ export const modules: ServerModule[] = [
   towerModule,
   cdliftModule,
   ...healthModules,
-  ...personModules,
+  ...personnelModules,
   ...projectModules,
   airModule,
   lightModule,
@@ -62,6 +61,5 @@ export const modules: ServerModule[] = [
   checkDeviceModule,
   securitycheckDeviceModule,
   placeSearchModule,
-  healthHospitalModule,
   ...securitycheckModules,
 ];

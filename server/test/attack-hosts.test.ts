@@ -3,15 +3,15 @@
 // choosing (a rebinding name) is never echoed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
-import { healthModules } from '../src/routes/health-modules.js';
-import { personModules } from '../src/routes/person-modules.js';
+import { healthModules } from '../src/health/index.js';
+import { personnelModules } from '../src/personnel/index.js';
 import { projectModules } from '../src/routes/project-modules.js';
 import { form, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let cookie: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [...personModules, ...healthModules, ...projectModules, ecvehicleModule] });
+  s = await startServer({ modules: [...personnelModules, ...healthModules, ...projectModules, ecvehicleModule] });
   cookie = await s.signIn('manager', 'manager123');
   // the seeded disinfection records carry no photos
   s.ctx.db.prepare("INSERT INTO health_kill_photo (kil_id, position, type, data) SELECT kil_id, 0, 'image/png', x'89' FROM health_kill").run();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { healthModules } from '../src/routes/health-modules.js';
+import { healthModules } from '../src/health/index.js';
 import { projectModules } from '../src/routes/project-modules.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { healthEpdroomModule } from '../src/routes/health-epdroom.js';
+import { healthEpdroomModule } from '../src/health/rooms/index.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
 import { CameraViews, PTZ } from '../src/devices/cameras.js';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { healthHospitalModule, readLngLat } from '../src/routes/health-hospital.js';
+import { healthHospitalModule, readLngLat } from '../src/health/hospitals/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

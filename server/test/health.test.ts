@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { healthModules } from '../src/routes/health-modules.js';
+import { healthModules } from '../src/health/index.js';
 import { videoModule } from '../src/routes/devicemanage-video.js';
-import { PICTURE_LIMIT, pictureType } from '../src/routes/health-kill.js';
-import { bodyTemperature } from '../src/routes/health-checkin.js';
+import { PICTURE_LIMIT, pictureType } from '../src/health/disinfection/index.js';
+import { bodyTemperature } from '../src/health/checkin/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -226,5 +226,19 @@ describe('the read-only account', () => {
     const r = await s.app.inject({ method: 'POST', url: '/health/kill/saveImage', payload, headers: { ...headers, cookie: viewer } });
     expect(markers(r.body).error).toBe('当前用户无权修改防疫记录');
     expect(countOf('health_kill')).toBe(kills);
+  });
+});
+
+describe('fields that do not fit', () => {
+  it.each([
+    ['/health/epdroom/occupy', { rom_id: '7x', rom_isuse: '是' }],
+    ['/health/passway/control', { id: '' }],
+    ['/health/antiepidemic/delNode', { gp_id: '1; DROP' }],
+    ['/health/daycard/select', { limit: 'thirty', offset: '0' }],
+    ['/health/hospital/selectAllHospital', { offset: '0' }],
+  ])('%s is refused with the error page', async (path, payload) => {
+    const r = await s.post(path, cookie, payload);
+    expect(r.status).toBe(200);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
   });
 });

@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { personModules } from '../src/routes/person-modules.js';
-import { onSiteByHour } from '../src/routes/person-roster.js';
-import { cents, monthKey } from '../src/routes/person-workpay.js';
+import { personnelModules } from '../src/personnel/index.js';
+import { onSiteByHour } from '../src/personnel/roster/index.js';
+import { cents } from '../src/personnel/wages/index.js';
+import { isDayText, monthKeyOf } from '../src/time.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: personModules });
+  s = await startServer({ modules: personnelModules });
   manager = await s.signIn('manager', 'manager123');
   viewer = await s.signIn('viewer', 'viewer123');
 });
@@ -214,8 +215,9 @@ describe('wages', () => {
     expect((await save('/person/workpay/addOrUpdateWorkpay', wageForm({}), viewer)).ok).toBe(false);
   });
 
-  it('reads months and amounts as typed', () => {
-    expect([monthKey('2024-5'), monthKey('2024-05'), monthKey('2024-0'), monthKey('24-5')]).toEqual(['2024-05', '2024-05', null, null]);
+  it('reads months, days and amounts as typed', () => {
+    expect([monthKeyOf('2024-5'), monthKeyOf('2024-05'), monthKeyOf('2024-0'), monthKeyOf('2024-13'), monthKeyOf('24-5')]).toEqual(['2024-05', '2024-05', null, null, null]);
+    expect(['2024-5-1', '2024-02-29', '2023-02-29', '2024-4-31', '2024-05', ' 2024-05-01 '].map(isDayText)).toEqual([true, true, false, false, false, true]);
     expect([cents('3500'), cents('3500.5'), cents('-1'), cents('1.234'), cents('')]).toEqual([350000, 350050, null, null, null]);
   });
 });
@@ -274,5 +276,23 @@ describe('contracts, visitors and supplies', () => {
     expect(goods[0]).toMatchObject({ gd_name: expect.any(String), gd_count: expect.any(Number), gd_unit: expect.any(String) });
     const times = goods.map((g: { gd_subtime: string }) => g.gd_subtime);
     expect(times).toEqual([...times].sort().reverse());
+  });
+});
+
+describe('fields that do not fit', () => {
+  it.each([
+    ['/person/workpay/selectTgpByJtm', { parent_id: 'x' }],
+    ['/person/employee/showLaborInfo', { limit: '30', offset: '-' }],
+    ['/person/contract/select', { limit: '1.5', offset: '0' }],
+  ])('%s is refused with the error page', async (path, payload) => {
+    const r = await s.post(path, manager, payload);
+    expect(r.status).toBe(200);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
+
+  it('a report refuses a time stamp that is no number', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/report/personinfo/warnings?_=soon', headers: { cookie: manager } });
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+    expect((await get('/report/personinfo/warnings?_=1700000000000')).message).toBe(200);
   });
 });

@@ -1,14 +1,21 @@
 // A save or a command: classified as every request, and only a success reaches `success`.
 
-import { DIRECT_TIMEOUT_MS } from './api';
+import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
 import { refusalText } from './reply';
-import type { RequestOptions, Screen, Success } from './screen';
+import type { RequestOptions, Screen } from './screen';
+import type { Endpoint, ReplyOf } from '../../../contract/endpoint';
+
+/** Where a save goes: its endpoint, or its address until every form names one. */
+export type SaveTarget = Endpoint | string;
+
+/** The address a kept save goes to again. */
+const addressOf = (target: SaveTarget): string => (typeof target === 'string' ? target : serverUrl(target.path));
 
 /**
  * A reply that refuses (`{code: 1, message}`, `{success: false}`) is toasted and never reaches
  * `success`, so the form stays as typed. Resolves true only for a success.
  */
-export function save(screen: Screen, url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options: RequestOptions = {}): Promise<boolean> {
+export function save<E extends Endpoint = Endpoint>(screen: Screen, url: E | string, data: Record<string, unknown> | FormData, multipart: boolean, success?: (value: ReplyOf<E>) => void, options: RequestOptions = {}): Promise<boolean> {
   let ok = false;
   const done = (value: unknown) => {
     const refusal = refusalText(value);
@@ -17,9 +24,13 @@ export function save(screen: Screen, url: string, data: Record<string, unknown> 
       return;
     }
     ok = true;
-    success?.(value);
+    success?.(value as ReplyOf<E>);
   };
-  const sent = multipart ? screen.commonRequestForm(url, data as FormData, true, done, options) : screen.commonRequest(url, data, false, 'POST', done, options);
+  const sent = multipart
+    ? screen.commonRequestForm(url, data as FormData, true, done, options)
+    : typeof url === 'string'
+      ? screen.commonRequest(url, data, false, 'POST', done, options)
+      : screen.commonRequest(url, data as Record<string, unknown>, done, options);
   return sent.then(() => ok);
 }
 
@@ -38,12 +49,12 @@ export interface KeptSave {
  * itself later ("已保存，联网后自动提交"). `saved` or `kept` once the entry is safe; false when
  * the server refused it or the phone would not keep it, and the form stays as typed.
  */
-export async function saveOrKeep(
+export async function saveOrKeep<E extends Endpoint = Endpoint>(
   screen: Screen,
-  url: string,
+  url: E | string,
   data: Record<string, unknown> | FormData,
   multipart: boolean,
-  success: Success | undefined,
+  success: ((value: ReplyOf<E>) => void) | undefined,
   kept: KeptSave,
 ): Promise<'saved' | 'kept' | false> {
   const body = withClientId(data, kept.id);
@@ -68,11 +79,11 @@ export async function sentByHand(id: string): Promise<void> {
 }
 
 /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
-export async function keepUnsent(screen: Screen, url: string, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
+export async function keepUnsent(screen: Screen, url: SaveTarget, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
   if (!screen.alive()) return false;
   const { keep, keptBody, KEPT_TEXT, STORAGE_REFUSED_TEXT } = await import('./outbox');
   try {
-    await keep({ id: kept.id, kind: kept.kind, screen: screen.screenId, url, lines: kept.lines, ...keptBody(body) });
+    await keep({ id: kept.id, kind: kept.kind, screen: screen.screenId, url: addressOf(url), lines: kept.lines, ...keptBody(body) });
   } catch {
     await screen.alert(STORAGE_REFUSED_TEXT);
     return false;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, signInPage, text } from '../../test/fakeServer';
+import { checkin } from '../../../contract/health';
+import { data, signInPage, text } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeBoxesAfterEach, fakeServerPerTest } from '../../test/screenTest';
 
@@ -24,7 +25,7 @@ const radio = (s: OpenedScreen, group: string, label: string) =>
 const agree = (s: OpenedScreen) => s.el().querySelector<HTMLElement>('.consent__box')!.click();
 
 describe('the check-in form', () => {
-  const ADD = 'health/punchcard/add';
+  const ADD = checkin.daycard;
 
   it('sends nothing while the statement is unchecked, and is drawn inert', async () => {
     const s = await open('views/health-daycard-daycard');
@@ -70,7 +71,7 @@ describe('the check-in form', () => {
   });
 
   it('sends the choices the user made', async () => {
-    server.on(ADD, json({ message: '打卡成功' }));
+    server.answer(ADD, { message: '打卡成功' });
     const s = await open('views/health-daycard-daycard');
     type(s, '#dc-area', '工地');
     type(s, '#dc-temp', '38.2');
@@ -86,8 +87,8 @@ describe('the check-in form', () => {
 
 describe('the check-in form refused by the server', () => {
   it('toasts the refusal and stays open with what was typed; a later success closes it, and no tap goes in between', async () => {
-    const ADD = 'health/punchcard/add';
-    server.on(ADD, json({ code: 1, message: '体温不在正常范围内，请核对后重新打卡' }));
+    const ADD = checkin.daycard;
+    server.answer(ADD, { code: 1, message: '体温不在正常范围内，请核对后重新打卡' });
     const s = await open('views/health-daycard-daycard');
     type(s, '#dc-area', '工地');
     type(s, '#dc-temp', '45');
@@ -101,7 +102,7 @@ describe('the check-in form refused by the server', () => {
     expect(s.win.scope.alive()).toBe(true);
     expect(s.el().querySelector<HTMLInputElement>('#dc-temp')!.value).toBe('45');
 
-    server.on(ADD, json({ code: 0, message: '打卡成功' }));
+    server.answer(ADD, { code: 0, message: '打卡成功' });
     type(s, '#dc-temp', '36.5');
     press(s.el().querySelector('[data-test="submit"]')!);
     await settle();
@@ -116,12 +117,12 @@ describe('the check-in form refused by the server', () => {
 });
 
 describe('the health report form', () => {
-  const ADD = 'health/epdmemberbasicinfo/add';
+  const ADD = checkin.healthInfo;
   it.each([
     [[], { mbi_description: '无', mbi_health: '良好' }],
     [[['health', '心脏病']], { mbi_description: '无', mbi_health: '心脏病' }],
   ])('after choosing %j sends %j', async (choices, sent) => {
-    server.on(ADD, json({ message: '提交成功' }));
+    server.answer(ADD, { message: '提交成功' });
     const s = await open('views/health-healthinfo-add');
     press(s.el().querySelector('[data-test="submit"]')!);
     await settle();
@@ -137,7 +138,7 @@ describe('the health report form', () => {
 });
 
 describe('the health registration', () => {
-  const ADD = 'antiepidemic/punchcard/add';
+  const ADD = checkin.registration;
   async function filled(): Promise<OpenedScreen> {
     const s = await open('views/health-registration');
     type(s, '#reg-address', '长安区 1号');
@@ -163,7 +164,7 @@ describe('the health registration', () => {
   });
 
   it('sends the six fields and counts a JSON reply as success', async () => {
-    server.on(ADD, json({ code: 0 }));
+    server.answer(ADD, { code: 0 });
     const s = await filled();
     expect(s.el().querySelector<HTMLInputElement>('[data-test="stateNow"]')!.value).toBe('良好');
     press(s.el().querySelector('[data-test="submit"]')!);
@@ -176,7 +177,7 @@ describe('the health registration', () => {
 
   it.each([
     ['a reply that is no JSON', text('ok, saved')],
-    ['a JSON refusal', json({ code: 1, message: '请填写完整' })],
+    ['a JSON refusal', data(checkin.registration, { code: 1, message: '请填写完整' })],
   ])('shows 打卡失败 for %s and keeps the form filled and open', async (_name, reply) => {
     server.on(ADD, reply);
     const s = await filled();

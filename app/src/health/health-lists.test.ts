@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorPage, fail, json, text, type SentRequest } from '../../test/fakeServer';
+import { checkin, disinfection, passways, rooms as roomsApi, team, type TeamNode } from '../../../contract/health';
+import { data, errorPage, fail, json, text, type Fixture, type RowFixture, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { fire } from '../platform/windows';
 
@@ -23,33 +24,37 @@ const noData = (s: OpenedScreen) => s.text().includes('暂无数据');
 
 describe('the check-in list', () => {
   it('asks once after 600 ms, shows 36.5 as 36.5℃ and an empty condition as 无', async () => {
-    server.on('health/daycard/select', json({ rows: [{ name: '张伟', dc_subtime: '2024-05-01 08:00:00', dc_temp: '36.5', dc_description: '', dc_area: '长安区', dc_contactcontagion: '否' }] }));
+    server.answer(checkin.daycards, { rows: [{ name: '张伟', dc_subtime: '2024-05-01 08:00:00', dc_temp: '36.5', dc_description: '', dc_area: '长安区', dc_contactcontagion: '否' }] });
     const s = await open('views/health-daycard-list');
     await tick(599);
-    expect(server.sent('health/daycard/select')).toHaveLength(0);
+    expect(server.sent(checkin.daycards)).toHaveLength(0);
     await tick(1);
-    expect(server.sent('health/daycard/select').map((r) => r.fields)).toEqual([{ name: '', limit: '30', offset: '0' }]);
+    expect(server.sent(checkin.daycards).map((r) => r.fields)).toEqual([{ name: '', limit: '30', offset: '0' }]);
     const card = s.el().querySelector('#cell0')!.textContent!;
     expect(card).toContain('体温：36.5℃');
     expect(card).toContain('身体状况：无');
     expect(card).toContain('与疫区人员14天内有无接触：否');
   });
 
-  it.each(['health/daycard/select', 'health/healthinfo/selectAndQuery'])('%s: an empty first page shows the no-data overlay', async (path) => {
-    server.on(path, json({ rows: [] }));
-    const s = await open(path === 'health/daycard/select' ? 'views/health-daycard-list' : 'views/health-healthinfo-list');
+  it.each([
+    ['views/health-daycard-list', checkin.daycards],
+    ['views/health-healthinfo-list', checkin.healthInfos],
+  ])('%s: an empty first page shows the no-data overlay', async (screen, endpoint) => {
+    server.answer(endpoint, { rows: [] });
+    const s = await open(screen);
     await tick(600);
     expect(noData(s)).toBe(true);
   });
 });
 
 describe('disinfection records', () => {
-  const LIST = 'health/kill/select';
+  const LIST = disinfection.list;
+  type Row = RowFixture<typeof LIST>;
   it('answers 照片 with 暂无消杀照片 or the viewer with every photo in order', async () => {
-    server.on(LIST, json({ rows: [
+    server.answer(LIST, { rows: [
       { kil_section: '食堂', kil_userdo: '王', kil_time: 't', imgPath: [] },
       { kil_section: '仓库', kil_userdo: '李', kil_time: 't', imgPath: [{ kdtl_img: 'img.example/1.jpg' }, { kdtl_img: 'img.example/2.jpg' }] },
-    ] }));
+    ] });
     const s = await open('views/health-kill-list');
     await tick(600);
     s.el().querySelector<HTMLElement>('#cell0 .kill-cell__photos')!.click();
@@ -65,8 +70,8 @@ describe('disinfection records', () => {
   });
 
   it('on updata removes the overlay and asks for the first page at once', async () => {
-    let rows: object[] = [];
-    server.on(LIST, () => json({ rows }));
+    let rows: Row[] = [];
+    server.on(LIST, () => data(LIST, { rows }));
     const s = await open('views/health-kill-list');
     await tick(600);
     expect(noData(s)).toBe(true);
@@ -80,7 +85,7 @@ describe('disinfection records', () => {
 });
 
 describe('the disinfection entry', () => {
-  const SAVE = 'health/kill/saveImage';
+  const SAVE = disinfection.save;
   const file = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, name.charCodeAt(0)])], `${name}.png`, { type: 'image/png' });
   async function choose(s: OpenedScreen, name?: string) {
     if (name) picked.push(file(name));
@@ -156,13 +161,13 @@ describe('the disinfection entry', () => {
 });
 
 describe('isolation rooms', () => {
-  const rooms = { rows: [
+  const rooms: Fixture<{ rows: RowFixture<typeof roomsApi.list>[] }> = { rows: [
     { rom_id: 7, rom_name: '1号隔离室', rom_isuse: '否', rom_camera: 'E111' },
     { rom_id: 8, rom_name: '2号隔离室', rom_isuse: '是', rom_camera: 'E2&2' },
   ] };
 
   it('sets the switches from the records; a tap sends the new state and shows it once the server took it', async () => {
-    server.on('health/epdroom/select', json(rooms)).hold('health/epdroom/occupy');
+    server.answer(roomsApi.list, rooms).hold(roomsApi.occupy);
     const s = await open('views/health-epdroom-list');
     await tick(600);
     const texts = () => [...s.el().querySelectorAll('[data-test="occupancy"]')].map((e) => e.textContent);
@@ -170,8 +175,8 @@ describe('isolation rooms', () => {
     s.el().querySelector<HTMLElement>('#cell0 .van-switch')!.click();
     await settle();
     expect(texts()).toEqual(['未占用', '已占用']);
-    expect(server.sent('health/epdroom/occupy').map((r) => r.fields)).toEqual([{ rom_id: '7', rom_isuse: '是' }]);
-    server.release(json({ message: 'ok' }));
+    expect(server.sent(roomsApi.occupy).map((r) => r.fields)).toEqual([{ rom_id: '7', rom_isuse: '是' }]);
+    server.release(data(roomsApi.occupy, { message: 'ok' }));
     await settle();
     expect(texts()).toEqual(['已占用', '已占用']);
     expect(toastText()).toBe('操作成功');
@@ -181,7 +186,7 @@ describe('isolation rooms', () => {
     ['a refusal', errorPage('当前用户无权操作设备')],
     ['a lost reply', fail()],
   ])('after %s the switch stays where it was', async (_case, answer) => {
-    server.on('health/epdroom/select', json(rooms)).hold('health/epdroom/occupy');
+    server.answer(roomsApi.list, rooms).hold(roomsApi.occupy);
     const s = await open('views/health-epdroom-list');
     await tick(600);
     s.el().querySelector<HTMLElement>('#cell1 .van-switch')!.click();
@@ -193,7 +198,7 @@ describe('isolation rooms', () => {
   });
 
   it('closing the player and opening another room loads the new room\'s camera', async () => {
-    server.on('health/epdroom/select', json(rooms));
+    server.answer(roomsApi.list, rooms);
     const s = await open('views/health-epdroom-list');
     await tick(600);
     const frame = () => s.el().querySelector<HTMLIFrameElement>('.camera-frame__page');
@@ -210,7 +215,7 @@ describe('isolation rooms', () => {
 });
 
 describe('passageways', () => {
-  const gates = { rows: [
+  const gates: { rows: RowFixture<typeof passways.list>[] } = { rows: [
     { adc_id: 3, adc_name: '东门闸机', adc_status: '正常', adc_use: '考勤' },
     { adc_id: 4, adc_name: '南门闸机', adc_status: '关闭' },
     { adc_id: 5, adc_name: '北门闸机', adc_status: '' },
@@ -218,7 +223,7 @@ describe('passageways', () => {
   const pictures = (s: OpenedScreen) => [...s.el().querySelectorAll('[data-test="switch"]')].map((b) => b.getAttribute('aria-pressed'));
 
   it('shows on only for 正常; the picture follows the answer, and a second tap while it is out sends nothing', async () => {
-    server.on('person/attendance/selectAllAttendence', json(gates)).hold('health/passway/control');
+    server.answer(passways.list, gates).hold(passways.control);
     const s = await open('views/health-passway-list');
     await tick(600);
     expect(pictures(s)).toEqual(['true', 'false', 'false']);
@@ -227,7 +232,7 @@ describe('passageways', () => {
     sw.click();
     await settle();
     expect(pictures(s)[0]).toBe('true');
-    expect(server.sent('health/passway/control').map((r: SentRequest) => r.fields)).toEqual([{ id: '3' }]);
+    expect(server.sent(passways.control).map((r: SentRequest) => r.fields)).toEqual([{ id: '3' }]);
     server.release(text('{"message":"通道已关闭"}'));
     await settle();
     expect(pictures(s)[0]).toBe('false');
@@ -240,7 +245,7 @@ describe('passageways', () => {
     ['当前用户无权操作设备', text('{"message":"当前用户无权操作设备"}')],
     ['an error page', errorPage('出错了')],
   ])('a refused switch (%s) keeps its picture', async (_case, answer) => {
-    server.on('person/attendance/selectAllAttendence', json(gates)).hold('health/passway/control');
+    server.answer(passways.list, gates).hold(passways.control);
     const s = await open('views/health-passway-list');
     await tick(600);
     s.el().querySelector<HTMLElement>('#cell1 [data-test="switch"]')!.click();
@@ -252,12 +257,12 @@ describe('passageways', () => {
 });
 
 describe('the team tree', () => {
-  type N = { gp_id: number; gp_node: string; childNode?: N[] };
+  type N = Fixture<TeamNode>;
   const chain = (depth: number): N => ({ gp_id: depth, gp_node: `第${depth}层`, childNode: depth < 7 ? [chain(depth + 1)] : [] });
 
   async function openTree(tree: N) {
     let current = tree;
-    server.on('health/antiepidemic/selectAll', () => json(current));
+    server.on(team.tree, () => data(team.tree, current));
     const s = await open('views/health-antiepidemic-report', { fake: false });
     await waitFor(() => !!s.el().querySelector('.tree__row'));
     return { s, set: (t: N) => (current = t) };
@@ -286,27 +291,27 @@ describe('the team tree', () => {
   });
 
   it('refuses an empty rename and sends a real one, then draws the tree again', async () => {
-    server.on('health/antiepidemic/updateNode', json({ message: 'ok' }));
+    server.answer(team.rename, { message: 'ok' });
     const { s, set } = await openTree({ gp_id: 1, gp_node: '根', childNode: [{ gp_id: 2, gp_node: '甲组' }] });
     s.el().querySelector<HTMLElement>('.tree__action--edit')!.click();
     await promptAnswer('  ');
     expect(toastText()).toBe('名称不能为空');
-    expect(server.sent('health/antiepidemic/updateNode')).toHaveLength(0);
+    expect(server.sent(team.rename)).toHaveLength(0);
     expect(s.text()).toContain('甲组');
     set({ gp_id: 1, gp_node: '根', childNode: [{ gp_id: 2, gp_node: '乙组' }] });
     s.el().querySelector<HTMLElement>('.tree__action--edit')!.click();
     await promptAnswer('乙组');
-    expect(server.sent('health/antiepidemic/updateNode').map((r) => r.fields)).toEqual([{ gp_id: '2', gp_node: '乙组', actionName: 'update' }]);
+    expect(server.sent(team.rename).map((r) => r.fields)).toEqual([{ gp_id: '2', gp_node: '乙组', actionName: 'update' }]);
     await waitFor(() => s.text().includes('乙组'));
   });
 
   it('adds under the root with a depth-1 row, and deletes after the confirm', async () => {
-    server.on('health/antiepidemic/addNode', json({ message: 'ok' })).on('health/antiepidemic/delNode', json({ message: 'ok' }));
+    server.answer(team.add, { message: 'ok' }).answer(team.remove, { message: 'ok' });
     const { s, set } = await openTree({ gp_id: 1, gp_node: '根', childNode: [] });
     set({ gp_id: 1, gp_node: '根', childNode: [{ gp_id: 9, gp_node: '新组', childNode: [{ gp_id: 10, gp_node: '成员' }] }] });
     s.el().querySelector<HTMLElement>('.tree__action--add')!.click();
     await promptAnswer('新组');
-    expect(server.sent('health/antiepidemic/addNode')[0].fields).toEqual({ gp_parentid: '1', gp_node: '新组', actionName: 'add' });
+    expect(server.sent(team.add)[0].fields).toEqual({ gp_parentid: '1', gp_node: '新组', actionName: 'add' });
     await waitFor(() => s.text().includes('新组'));
     expect(s.el().querySelector<HTMLElement>('[data-depth="1"] .tree__dot')!.style.color).toMatch(/34, 137, 255|#2289FF/i);
     set({ gp_id: 1, gp_node: '根', childNode: [] });
@@ -315,7 +320,7 @@ describe('the team tree', () => {
     expect(dialogText()).toContain('是否删除？');
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await waitFor(() => !s.text().includes('新组'));
-    expect(server.sent('health/antiepidemic/delNode')[0].fields).toEqual({ gp_id: '9', actionName: 'del' });
+    expect(server.sent(team.remove)[0].fields).toEqual({ gp_id: '9', actionName: 'del' });
     expect(s.text()).not.toContain('成员');
   });
 });

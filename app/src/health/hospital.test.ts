@@ -1,6 +1,7 @@
 import { closeDialog } from 'vant';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorPage, fail, json } from '../../test/fakeServer';
+import { hospitals } from '../../../contract/health';
+import { data, errorPage, fail, json, type RowFixture } from '../../test/fakeServer';
 import { maps } from '../../test/fakeMap';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { NO_POSITION_TEXT, markerImages } from '../platform/map';
@@ -12,9 +13,9 @@ vi.mock('../platform/phone', () => ({ currentPosition: vi.fn() }));
 import { currentPosition } from '../platform/phone';
 import { closeBoxesAfterEach, fakeServerPerTest, tick } from '../../test/screenTest';
 
-const LIST = 'health/hospital/selectAllHospital';
-const ADD = 'health/hospital/addHospital';
-const HOSPITAL = { hpt_name: '市一院 & 分院=东区', hpt_address: '长安区中山东路89号', hpt_tel: '0311-85917000', hpt_longitude: 114.512345, hpt_latitude: 38.045678 };
+const LIST = hospitals.list;
+const ADD = hospitals.add;
+const HOSPITAL: RowFixture<typeof LIST> = { hpt_name: '市一院 & 分院=东区', hpt_address: '长安区中山东路89号', hpt_tel: '0311-85917000', hpt_longitude: 114.512345, hpt_latitude: 38.045678 };
 
 const server = fakeServerPerTest();
 beforeEach(() => {
@@ -63,7 +64,7 @@ describe('the hospital list', () => {
   }
 
   it('asks after 600 ms, draws the cards, and sends the search text 2000 ms after typing', async () => {
-    server.on(LIST, (req) => json({ rows: req.fields.hpt_name ? [] : [HOSPITAL] }));
+    server.on(LIST, (req) => data(LIST, { rows: req.fields.hpt_name ? [] : [HOSPITAL] }));
     const s = await openList();
     await tick(599);
     expect(server.sent(LIST)).toHaveLength(0);
@@ -88,7 +89,7 @@ describe('the hospital list', () => {
     ['no rows', { rows: [] }],
     ['a reply without rows', { total: 0 }],
   ])('shows %s as an empty list without the overlay', async (_what, reply) => {
-    server.on(LIST, json(reply));
+    server.answer(LIST, reply);
     const s = await openList();
     await tick(600);
     expect(server.sent(LIST)).toHaveLength(1);
@@ -96,8 +97,8 @@ describe('the hospital list', () => {
   });
 
   it('on update asks for page 1 again and shows the added hospital', async () => {
-    let rows: object[] = [HOSPITAL];
-    server.on(LIST, () => json({ rows }));
+    let rows: RowFixture<typeof LIST>[] = [HOSPITAL];
+    server.on(LIST, () => data(LIST, { rows }));
     const s = await openList();
     await tick(600);
     rows = [{ ...HOSPITAL, hpt_name: '新加医院' }, HOSPITAL];
@@ -109,7 +110,7 @@ describe('the hospital list', () => {
   });
 
   it('opens the map with the card\'s values, and "&" and "=" in a name arrive whole', async () => {
-    server.on(LIST, json({ rows: [HOSPITAL] }));
+    server.answer(LIST, { rows: [HOSPITAL] });
     const s = await openList();
     await tick(600);
     s.el().querySelector<HTMLElement>('#cell0 [data-test="map"]')!.click();
@@ -121,7 +122,7 @@ describe('the hospital list', () => {
   });
 
   it('opens the add screen from 添加', async () => {
-    server.on(LIST, json({ rows: [] }));
+    server.answer(LIST, { rows: [] });
     const s = await openList();
     s.el().querySelector<HTMLElement>('.van-nav-bar__right')!.click();
     await waitFor(() => !!find('health-hospital-add'));
@@ -175,7 +176,7 @@ describe('the add screen', () => {
   async function openAdd(): Promise<{ list: OpenedScreen; add: OpenedScreen }> {
     vi.useFakeTimers();
     mountHost();
-    server.on(LIST, json({ rows: [] }));
+    server.answer(LIST, { rows: [] });
     server.on('place/suggest', json({ places: [{ name: '滨江医院', district: '杭州市滨江区', address: '江虹路', lng: 120.19, lat: 30.2 }] }));
     server.on('place/search', json({ places: PLACES }));
     const list = await openScreen('views/health-hospital-list');
@@ -216,7 +217,7 @@ describe('the add screen', () => {
 
   it('without the position: the alert, the toast, and 0, 0 at zoom 15; adding still works', async () => {
     vi.mocked(currentPosition).mockResolvedValue(null);
-    server.on(ADD, json({ code: 0, message: '添加成功' }));
+    server.answer(ADD, { code: 0, message: '添加成功' });
     const { add } = await openAdd();
     expect(dialogText()).toContain(NO_POSITION_TEXT);
     expect(toastText()).toBe(NO_POSITION_TEXT);
@@ -230,7 +231,7 @@ describe('the add screen', () => {
   });
 
   it('searches the chosen suggestion in 全国, fills the panel from the tapped result, adds it, tells the list and goes back', async () => {
-    server.on(ADD, json({ code: 0, message: '添加成功' }));
+    server.answer(ADD, { code: 0, message: '添加成功' });
     const { list, add } = await openAdd();
     await tick(600);
     await findAndTap(add, 1);

@@ -1,6 +1,7 @@
 // Sending the health registration: sent directly; a JSON reply is a success unless it refuses.
 
-import { DIRECT_TIMEOUT_MS, url } from '../core/api';
+import { checkin } from '../../../contract/health';
+import { DIRECT_TIMEOUT_MS } from '../core/api';
 import { refusalText } from '../core/reply';
 import type { Screen } from '../core/screen';
 import { keepUnsent, phoneOffline, type KeptSave } from '../core/save';
@@ -14,10 +15,9 @@ export type RegistrationOutcome = 'sent' | 'kept' | 'failed' | 'handled';
  * cannot be reached in time, the entry waits on the phone ("kept"; nothing kept: "handled").
  */
 export async function sendRegistration(screen: Screen, form: Registration, kept: KeptSave): Promise<RegistrationOutcome> {
-  const path = url('antiepidemic/punchcard/add');
   const data = { 'ksClass.clsId': '', ...form, clientId: kept.id };
-  const reply = phoneOffline() ? ({ ok: false, stopped: false, unreached: true } as const) : await screen.direct({ url: path, method: 'POST', data, as: 'text', timeout: DIRECT_TIMEOUT_MS });
-  if (!reply.ok && reply.unreached) return (await keepUnsent(screen, path, data, kept)) ? 'kept' : 'handled';
+  const reply = phoneOffline() ? ({ ok: false, stopped: false, unreached: true } as const) : await screen.commonRequest(checkin.registration, data, { direct: true, timeout: DIRECT_TIMEOUT_MS });
+  if (!reply.ok && reply.unreached) return (await keepUnsent(screen, checkin.registration, data, kept)) ? 'kept' : 'handled';
   if (!reply.ok) return reply.stopped ? 'handled' : 'failed';
   try {
     // `{code: 1, …}` is the server saying no: the form stays as typed

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
-import { url } from '../core/api';
+import { contracts } from '../../../contract/personnel';
+import type { RowOf } from '../../../contract/endpoint';
 import { usePagedList, type PagedList } from '../core/pagedList';
 import type { Screen } from '../core/screen';
 
@@ -8,9 +9,9 @@ import type { Screen } from '../core/screen';
  * records alike and differ only in how a contract is drawn. The empty-list overlay is for an
  * unsearched first page only: a name that matches nothing shows an empty list.
  */
-export function useContractList(screen: Screen, name: Ref<string>): PagedList<Record<string, unknown>> {
-  return usePagedList<Record<string, unknown>>(screen, {
-    url: () => url('person/contract/select'),
+export function useContractList(screen: Screen, name: Ref<string>): PagedList<RowOf<typeof contracts.list>> {
+  return usePagedList(screen, {
+    endpoint: contracts.list,
     delay: 600,
     fields: () => ({ employee_name: name.value }),
     testMissingRows: true,

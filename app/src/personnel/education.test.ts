@@ -1,18 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, never, text, type SentRequest } from '../../test/fakeServer';
+import { education } from '../../../contract/personnel';
+import { data, never, text, type Fixture, type RowFixture, type SentRequest } from '../../test/fakeServer';
+import type { ReplyOf } from '../../../contract/endpoint';
 import { dialogText, type OpenedScreen } from '../../test/screenHarness';
 import { cells, fieldIn, fill, formEntries, formShown, noData, open, pick, pullUp, tick } from './testKit';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const TYPES = 'person/education/queryCondition';
-const LIST = 'person/education/dataShow';
-const ADD = 'person/education/addInfo';
-const UPDATE = 'person/education/updateInfo';
-const types = [
+const TYPES = education.types;
+const LIST = education.list;
+const ADD = education.add;
+const UPDATE = education.update;
+const types: Fixture<ReplyOf<typeof TYPES>> = [
   { trt_key: 'JCJY', trt_value: '三级安全教育' },
   { trt_key: 'ZXPX', trt_value: '专项安全培训' },
 ];
-const trainings = Array.from({ length: 75 }, (_, i) => ({
+const trainings = Array.from({ length: 75 }, (_, i): RowFixture<typeof LIST> => ({
   ect_id: 100 - i,
   ect_title: `培训${i}`,
   ect_pubuser: '安全部',
@@ -25,12 +27,12 @@ const trainings = Array.from({ length: 75 }, (_, i) => ({
 }));
 const pageOf = (req: SentRequest) => {
   const offset = Number(req.fields.offset);
-  return json({ rows: trainings.slice(offset, offset + 30), total: trainings.length });
+  return data(LIST, { rows: trainings.slice(offset, offset + 30), total: trainings.length });
 };
 
 const server = fakeServerPerTest();
 beforeEach(() => {
-  server.on(TYPES, json(types)).on(LIST, pageOf);
+  server.on(TYPES, data(TYPES, types)).on(LIST, pageOf);
 });
 
 async function opened(): Promise<OpenedScreen> {
@@ -154,7 +156,7 @@ describe('safety education', () => {
   });
 
   it('shows the overlay for an empty first page', async () => {
-    server.on(LIST, json({ rows: [] }));
+    server.on(LIST, data(LIST, { rows: [] }));
     const s = await opened();
     expect(noData(s)).toBe(true);
   });

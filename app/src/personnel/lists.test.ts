@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { json } from '../../test/fakeServer';
+import { attendance, contracts, goods, visitors } from '../../../contract/personnel';
+import { data, type RowFixture } from '../../test/fakeServer';
 import defaultAvatar from '../images/user-default.svg';
 import femaleIcon from './images/female.svg';
 import { cells, noData, open, pullUp, tick, type } from './testKit';
@@ -8,11 +9,11 @@ import { fakeServerPerTest } from '../../test/screenTest';
 const server = fakeServerPerTest();
 
 describe('attendance records', () => {
-  const PATH = 'person/attendance/getAttenceLogs';
-  const record = { atc_personname: '李芳', epy_sex: '女', wkt_value: '木工', jtm_corpname: '宏远劳务', tgp_groupname: '木工班组', atc_validtime: '2024-05-01 07:02:11', outtime: '' };
+  const PATH = attendance.logs;
+  const record: RowFixture<typeof PATH> = { atc_personname: '李芳', epy_sex: '女', wkt_value: '木工', jtm_corpname: '宏远劳务', tgp_groupname: '木工班组', atc_validtime: '2024-05-01 07:02:11', outtime: '' };
 
   it('sends the search text as epy_workername and shows an empty exit time after its label', async () => {
-    server.on(PATH, json({ rows: [record], total: 1 }));
+    server.on(PATH, data(PATH, { rows: [record], total: 1 }));
     const s = await open('views/person-attendance-list');
     expect(s.text()).toContain('考勤记录');
     await tick(600);
@@ -26,7 +27,7 @@ describe('attendance records', () => {
   });
 
   it('shows an empty list for a search without records, and everything again after deleting the text', async () => {
-    server.on(PATH, (req) => json({ rows: req.fields.epy_workername ? [] : [record], total: 0 }));
+    server.on(PATH, (req) => data(PATH, { rows: req.fields.epy_workername ? [] : [record], total: 0 }));
     const s = await open('views/person-attendance-list');
     await tick(600);
     await type(s, '无此人');
@@ -42,7 +43,7 @@ describe('attendance records', () => {
   });
 
   it('shows the overlay for a reply without rows', async () => {
-    server.on(PATH, json({}));
+    server.on(PATH, data(PATH, {}));
     const s = await open('views/person-attendance-list');
     await tick(600);
     expect(noData(s)).toBe(true);
@@ -50,9 +51,9 @@ describe('attendance records', () => {
 });
 
 describe('visitor registration', () => {
-  const PATH = 'person/access/showOutside';
+  const PATH = visitors.list;
   it('shows the default avatar without aes_img, the female icon for any sex but "男", and the fields', async () => {
-    server.on(PATH, json({ rows: [{ aes_img: '', aes_leader: '杨丽', aes_sex: '', aes_age: 36, aes_orgname: '住建局', aes_target: '质量检查', aes_usrcount: 3, aes_subtime: '2024-05-01 09:00:00' }, { aes_img: 'https://oss.example.com/v/2.jpg', aes_leader: '王建华', aes_sex: '男' }] }));
+    server.on(PATH, data(PATH, { rows: [{ aes_img: '', aes_leader: '杨丽', aes_sex: '', aes_age: 36, aes_orgname: '住建局', aes_target: '质量检查', aes_usrcount: 3, aes_subtime: '2024-05-01 09:00:00' }, { aes_img: 'https://oss.example.com/v/2.jpg', aes_leader: '王建华', aes_sex: '男' }] }));
     const s = await open('views/person-access-list');
     expect(s.text()).toContain('来访登记');
     await tick(600);
@@ -66,7 +67,7 @@ describe('visitor registration', () => {
   });
 
   it('shows the overlay for an empty first page, and only the end mark for an empty later page', async () => {
-    server.on(PATH, json({ rows: [], total: 0 }));
+    server.on(PATH, data(PATH, { rows: [], total: 0 }));
     const s = await open('views/person-access-list');
     await tick(600);
     expect(noData(s)).toBe(true);
@@ -74,11 +75,11 @@ describe('visitor registration', () => {
 });
 
 describe('personnel contracts', () => {
-  const PATH = 'person/contract/select';
-  const contract = { employee_name: '王强', contracttype_name: '固定期限劳动合同', jointeam_name: '宏远劳务', ctt_startdate: '2024-01-01', ctt_enddate: '', idcardtype_name: '居民身份证', ctt_termtype: '无固定期限', epy_cellphone: '13800000001' };
+  const PATH = contracts.list;
+  const contract: RowFixture<typeof PATH> = { employee_name: '王强', contracttype_name: '固定期限劳动合同', jointeam_name: '宏远劳务', ctt_startdate: '2024-01-01', ctt_enddate: '', idcardtype_name: '居民身份证', ctt_termtype: '无固定期限', epy_cellphone: '13800000001' };
 
   it('sends employee_name and shows an empty expiry date after its label', async () => {
-    server.on(PATH, json({ rows: [contract] }));
+    server.on(PATH, data(PATH, { rows: [contract] }));
     const s = await open('views/person-contract-list');
     expect(s.text()).toContain('人员合同');
     await tick(600);
@@ -89,7 +90,7 @@ describe('personnel contracts', () => {
   });
 
   it('shows an empty list and no overlay for a name without contracts', async () => {
-    server.on(PATH, (req) => json({ rows: req.fields.employee_name ? [] : [contract] }));
+    server.on(PATH, (req) => data(PATH, { rows: req.fields.employee_name ? [] : [contract] }));
     const s = await open('views/person-contract-list');
     await tick(600);
     await type(s, '赵');
@@ -99,7 +100,7 @@ describe('personnel contracts', () => {
   });
 
   it('the second contract screen shows the seven labelled rows, with a call as its operation', async () => {
-    server.on(PATH, json({ rows: [contract, { ...contract, employee_name: '李芳', epy_cellphone: '' }] }));
+    server.on(PATH, data(PATH, { rows: [contract, { ...contract, employee_name: '李芳', epy_cellphone: '' }] }));
     const s = await open('views/employee_contract_list');
     await tick(600);
     const [first, second] = cells(s);
@@ -113,9 +114,9 @@ describe('personnel contracts', () => {
 });
 
 describe('supply entries', () => {
-  const PATH = 'health/goods/enteringSelect';
+  const PATH = goods.list;
   it('sends an empty name and shows the stock directly followed by its unit', async () => {
-    server.on(PATH, json({ rows: [{ gd_subuser: '赵宏', gd_subtime: '2024-05-01 08:00:00', gd_name: '口罩', gd_count: 200, gd_unit: '个', gd_remark: '补充库存' }] }));
+    server.on(PATH, data(PATH, { rows: [{ gd_subuser: '赵宏', gd_subtime: '2024-05-01 08:00:00', gd_name: '口罩', gd_count: 200, gd_unit: '个', gd_remark: '补充库存' }] }));
     const s = await open('views/health-goods-list');
     expect(s.text()).toContain('防疫物资');
     await tick(600);
@@ -127,7 +128,7 @@ describe('supply entries', () => {
 
   it('shows the overlay for an empty first page only', async () => {
     let n = 0;
-    server.on(PATH, () => json({ rows: n++ === 0 ? [{ gd_subuser: 'A' }] : [] }));
+    server.on(PATH, () => data(PATH, { rows: n++ === 0 ? [{ gd_subuser: 'A' }] : [] }));
     const s = await open('views/health-goods-list');
     await tick(600);
     await pullUp(s);

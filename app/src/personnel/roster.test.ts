@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { json, type SentRequest } from '../../test/fakeServer';
+import { roster } from '../../../contract/personnel';
+import { data, type RowFixture, type SentRequest } from '../../test/fakeServer';
 import type { OpenedScreen } from '../../test/screenHarness';
 import femaleIcon from './images/female.svg';
 import maleIcon from './images/male.svg';
 import { cells, noData, open, pullUp, tick, type } from './testKit';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const LABOR = 'person/employee/showLaborInfo';
-const people = [
+const LABOR = roster.labor;
+const people: RowFixture<typeof LABOR>[] = [
   { epy_workername: '王强', epy_sex: '男', showWorkType: '钢筋工', epy_cellphone: '13800000001', epy_headimage: 'oss.example.com/p/1.png' },
   { epy_workername: '李芳', epy_sex: '女', showWorkType: '木工', epy_cellphone: '13800000002', epy_headimage: '' },
   { epy_workername: '王丽', epy_sex: '', showWorkType: '电工', epy_cellphone: '13800000003', epy_headimage: 'oss.example.com/p/3.png' },
   { epy_workername: '张伟', epy_sex: 'male', showWorkType: '普工', epy_cellphone: '13800000004', epy_headimage: 'oss.example.com/p/4.png' },
 ];
 const byName = (req: SentRequest) => {
-  const rows = Number(req.fields.offset) > 0 ? [] : people.filter((p) => p.epy_workername.includes(req.fields.name ?? ''));
-  return json({ rows, total: rows.length });
+  const rows = Number(req.fields.offset) > 0 ? [] : people.filter((p) => (p.epy_workername ?? '').includes(req.fields.name ?? ''));
+  return data(LABOR, { rows, total: rows.length });
 };
 const names = (s: OpenedScreen) => cells(s).map((c) => c.querySelector('[data-test="name"]')!.textContent);
 
@@ -48,7 +49,7 @@ describe('labour workers', () => {
   });
 
   it('shows the overlay for an empty first page with an empty box, an empty list with text in it', async () => {
-    server.on(LABOR, json({ rows: [], total: 0 }));
+    server.on(LABOR, data(LABOR, { rows: [], total: 0 }));
     const s = await open('views/person-employee-labor');
     await tick(600);
     expect(noData(s)).toBe(true);
@@ -61,7 +62,7 @@ describe('labour workers', () => {
   });
 
   it('shows the overlay for a reply without rows on the management screen too', async () => {
-    server.on('person/employee/showManagerInfo', json({ total: 0 }));
+    server.answer(roster.managers, { total: 0 });
     const s = await open('views/person-employee-management');
     expect(s.text()).toContain('管理人员');
     await tick(600);
@@ -88,7 +89,7 @@ describe('labour workers', () => {
     server.hold(LABOR);
     const s = await open('views/person-employee-labor');
     await tick(600);
-    server.release(json({ rows: people, total: 4 }));
+    server.release(data(LABOR, { rows: people, total: 4 }));
     await tick(0);
     await type(s, '王');
     await tick(500);
@@ -98,9 +99,9 @@ describe('labour workers', () => {
     const restarts = server.sent(LABOR).slice(1);
     expect(restarts.map((r) => r.fields.name)).toEqual(['王丽', '王丽']);
     // the later restart answers first, then the earlier one comes late
-    server.release(json({ rows: [people[2]], total: 1 }), (r) => r === restarts[1]);
+    server.release(data(LABOR, { rows: [people[2]], total: 1 }), (r) => r === restarts[1]);
     await tick(0);
-    server.release(json({ rows: [people[2], people[0]], total: 2 }), (r) => r === restarts[0]);
+    server.release(data(LABOR, { rows: [people[2], people[0]], total: 2 }), (r) => r === restarts[0]);
     await tick(0);
     expect(names(s)).toEqual(['王丽']);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { json, signInPage } from '../../test/fakeServer';
+import { attendance, reports } from '../../../contract/personnel';
+import { data, json, signInPage } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { url } from '../core/api';
 import { stack } from '../platform/windows';
@@ -14,10 +15,10 @@ async function open(screenId: string, requests = 3): Promise<OpenedScreen> {
   return s;
 }
 
-const COUNTS = '/person/attendance/getCountByType';
-const TYPES = '/report/personinfo/OnjobWorkType';
-const MANAGERS = 'report/personinfo/manager';
-const counts = (realtime: Record<string, number>) => json({ message: 200, data: { realtime, todayDate: { arr1: Array(24).fill(3), arr2: Array(24).fill(1) } } });
+const COUNTS = attendance.counts;
+const TYPES = reports.workTypes;
+const MANAGERS = reports.managers;
+const counts = (realtime: Record<string, number>) => data(COUNTS, { message: 200, data: { realtime, todayDate: { arr1: Array(24).fill(3), arr2: Array(24).fill(1) } } });
 
 const server = fakeServerPerTest();
 
@@ -28,17 +29,17 @@ describe('personnel statistics', () => {
   it('sends the three GETs together, the last two with a time stamp, and draws each card from its reply', async () => {
     server
       .on(COUNTS, counts({ managerAll: 5, laborAll: 30, manager: 5, labor: 10 }))
-      .on(TYPES, json({ employees: [{ showWorkType: '木工', ecount: 4 }] }))
-      .on(MANAGERS, json({ manager: [{ epy_workername: '潘磊', showWorkType: '项目经理', epy_cellphone: '13862455481' }] }));
+      .on(TYPES, data(TYPES, { employees: [{ showWorkType: '木工', ecount: 4 }] }))
+      .on(MANAGERS, data(MANAGERS, { manager: [{ epy_workername: '潘磊', showWorkType: '项目经理', epy_cellphone: '13862455481' }] }));
     const s = await open('views/person-employee-report');
     expect(s.text()).toContain('人员统计');
     expect(server.requests.map((r) => [r.path, r.method, Object.keys(r.fields)])).toEqual([
-      [COUNTS, 'GET', []],
-      [TYPES, 'GET', ['_']],
-      [MANAGERS, 'GET', ['_']],
+      ['/person/attendance/getCountByType', 'GET', []],
+      ['/report/personinfo/OnjobWorkType', 'GET', ['_']],
+      ['report/personinfo/manager', 'GET', ['_']],
     ]);
     // a leading "/" doubles the slash after the base address
-    expect(server.sent(COUNTS)[0].url).toBe(`${url('')}${COUNTS}`);
+    expect(server.sent(COUNTS)[0].url).toBe(`${url('')}/person/attendance/getCountByType`);
     expect(legend(s, 'onjob')).toEqual(['5人', '30人']);
     expect(legend(s, 'labor')).toEqual(['10人', '20人']);
     expect(legend(s, 'manager')).toEqual(['5人', '0人']);
@@ -50,7 +51,7 @@ describe('personnel statistics', () => {
   });
 
   it('shows six "暂无信息" lines for an empty manager list, and 0 人 and 0.00% when all counts are absent', async () => {
-    server.on(COUNTS, json({ message: 200, data: {} })).on(TYPES, json({ employees: null })).on(MANAGERS, json({ manager: [] }));
+    server.on(COUNTS, data(COUNTS, { message: 200, data: {} })).on(TYPES, json({ employees: null })).on(MANAGERS, data(MANAGERS, { manager: [] }));
     const s = await open('views/person-employee-report');
     const lines = [...s.el().querySelectorAll('.preport__manager')].map((l) => l.textContent!.trim());
     expect(lines).toEqual(Array(6).fill('暂无信息'));
@@ -59,14 +60,14 @@ describe('personnel statistics', () => {
   });
 
   it('leaves the legend lines empty for a count reply that is not a success', async () => {
-    server.on(COUNTS, json({ message: 500, data: {} })).on(TYPES, json({ employees: [] })).on(MANAGERS, json({ manager: null }));
+    server.on(COUNTS, data(COUNTS, { message: 500, data: {} })).on(TYPES, data(TYPES, { employees: [] })).on(MANAGERS, json({ manager: null }));
     const s = await open('views/person-employee-report');
     expect(legend(s, 'onjob')).toEqual(['', '']);
     expect(s.el().querySelectorAll('.preport__manager')).toHaveLength(0);
   });
 
   it('meets the session guard when a reply is the sign-in page', async () => {
-    server.on(COUNTS, signInPage('登录超时，请重新登录')).on(TYPES, json({})).on(MANAGERS, json({}));
+    server.on(COUNTS, signInPage('登录超时，请重新登录')).on(TYPES, data(TYPES, {})).on(MANAGERS, data(MANAGERS, {}));
     const s = await open('views/person-employee-report');
     expect(stack.includes(s.win)).toBe(false);
   });
@@ -76,11 +77,11 @@ describe('personnel information', () => {
   it('asks for the counts and the two roster figures, and draws the warnings from the reply', async () => {
     server
       .on(COUNTS, counts({ managerAll: 2, laborAll: 3, manager: 1, labor: 2 }))
-      .on('report/personinfo/practitioners', json({ message: 200, data: { positions: [{ showWorkType: '施工员', ecount: 3 }] } }))
-      .on('report/personinfo/warnings', json({ message: 200, data: { branch: '恒筑建设', laborAll: 3, managerAll: 2, certificate: 1, integrity: 0, wage: 2 } }));
+      .on(reports.practitioners, data(reports.practitioners, { message: 200, data: { positions: [{ showWorkType: '施工员', ecount: 3 }] } }))
+      .on(reports.warnings, data(reports.warnings, { message: 200, data: { branch: '恒筑建设', laborAll: 3, managerAll: 2, certificate: 1, integrity: 0, wage: 2 } }));
     const s = await open('views/manager-employee-gdmap');
     expect(s.text()).toContain('人员信息');
-    expect(server.requests.map((r) => r.path)).toEqual([COUNTS, 'report/personinfo/practitioners', 'report/personinfo/warnings']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/person/attendance/getCountByType', 'report/personinfo/practitioners', 'report/personinfo/warnings']);
     const warnings = s.el().querySelector('[data-test="warnings"]')!.textContent!;
     for (const t of ['分公司：恒筑建设', '劳务人员：3', '管理人员：2', '证件预警：1', '诚信预警：0', '薪资预警：2']) expect(warnings).toContain(t);
     expect(s.text()).toContain('从业人员统计');
@@ -90,7 +91,7 @@ describe('personnel information', () => {
   });
 
   it('shows no invented figures while the warnings are missing', async () => {
-    server.on(COUNTS, json({})).on('report/personinfo/practitioners', json({})).on('report/personinfo/warnings', json({ message: 500 }));
+    server.on(COUNTS, data(COUNTS, {})).on(reports.practitioners, data(reports.practitioners, {})).on(reports.warnings, data(reports.warnings, { message: 500 }));
     const s = await open('views/manager-employee-gdmap');
     expect(s.el().querySelector('[data-test="warnings"]')!.textContent).toBe('人员预警统计');
   });

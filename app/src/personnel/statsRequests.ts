@@ -1,10 +1,13 @@
 // The statistics screens' requests: GET without fields, read as JSON. They still pass the
 // session guard and the error check, so a sign-in page is never taken for figures.
 
-import { url } from '../core/api';
+import type { Endpoint, ReplyOf } from '../../../contract/endpoint';
+import type { attendance, reports } from '../../../contract/personnel';
 import type { Screen } from '../core/screen';
 
-/** A GET of a report path; `fresh` adds a time stamp so that no cache answers it. */
-export function getReport(screen: Screen, path: string, fresh: boolean, success: (value: unknown) => void): void {
-  screen.commonRequest(url(path), fresh ? { _: Date.now() } : {}, false, 'GET', success);
+type Report = typeof attendance.counts | (typeof reports)[keyof typeof reports];
+
+/** A GET of a report; `fresh` adds a time stamp so that no cache answers it. */
+export function getReport<E extends Report & Endpoint>(screen: Screen, endpoint: E, fresh: boolean, success: (value: ReplyOf<E>) => void): void {
+  void screen.commonRequest(endpoint, fresh ? { _: Date.now() } : {}, success);
 }

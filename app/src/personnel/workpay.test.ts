@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, never, text, type SentRequest } from '../../test/fakeServer';
+import { wages } from '../../../contract/personnel';
+import { data, never, text, type Fixture, type RowFixture, type SentRequest } from '../../test/fakeServer';
+import type { ReplyOf } from '../../../contract/endpoint';
 import { dialogText, type OpenedScreen } from '../../test/screenHarness';
 import { cells, fieldIn, fill, formEntries, formShown, noData, offered, open, pick, tick, type } from './testKit';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const CHOICES = 'person/workpay/getSelectInfo';
-const GROUPS = 'person/workpay/selectTgpByJtm';
-const LIST = 'person/workpay/select';
-const SAVE = 'person/workpay/addOrUpdateWorkpay';
-const choices = {
+const CHOICES = wages.choices;
+const GROUPS = wages.groups;
+const LIST = wages.list;
+const SAVE = wages.save;
+const choices: Fixture<ReplyOf<typeof CHOICES>> = {
   bankCodeDics: [
     { bkc_key: '102', bkc_value: '工商银行' },
     { bkc_key: '105', bkc_value: '建设银行' },
@@ -19,7 +21,7 @@ const choices = {
     { jtm_id: 2, jtm_corpname: '恒泰建设' },
   ],
 };
-const groupsOf: Record<string, Array<{ tgp_id: number; tgp_groupname: string }>> = {
+const groupsOf: Record<string, Fixture<ReplyOf<typeof GROUPS>>> = {
   '1': [
     { tgp_id: 11, tgp_groupname: '钢筋班组' },
     { tgp_id: 12, tgp_groupname: '木工班组' },
@@ -29,7 +31,7 @@ const groupsOf: Record<string, Array<{ tgp_id: number; tgp_groupname: string }>>
     { tgp_id: 22, tgp_groupname: '泥工班组' },
   ],
 };
-const wage = {
+const wage: RowFixture<typeof LIST> = {
   wkp_id: 7,
   emp_name: '王强',
   jointeam_name: '恒泰建设',
@@ -54,9 +56,9 @@ const wage = {
 const server = fakeServerPerTest();
 beforeEach(() => {
   server
-    .on(CHOICES, json(choices))
-    .on(GROUPS, (req: SentRequest) => json(groupsOf[req.fields.parent_id] ?? []))
-    .on(LIST, (req: SentRequest) => json({ rows: Number(req.fields.offset) === 0 && !req.fields.emp_name ? [wage] : [] }));
+    .on(CHOICES, data(CHOICES, choices))
+    .on(GROUPS, (req: SentRequest) => data(GROUPS, groupsOf[req.fields.parent_id] ?? []))
+    .on(LIST, (req: SentRequest) => data(LIST, { rows: Number(req.fields.offset) === 0 && !req.fields.emp_name ? [wage] : [] }));
 });
 
 async function opened(): Promise<OpenedScreen> {
@@ -151,7 +153,7 @@ describe('wages', () => {
   });
 
   it('leaves the ID types and units empty when the choices reply lacks its ID types', async () => {
-    server.on(CHOICES, json({ bankCodeDics: choices.bankCodeDics, joinTeams: choices.joinTeams }));
+    server.on(CHOICES, data(CHOICES, { bankCodeDics: choices.bankCodeDics, joinTeams: choices.joinTeams }));
     const s = await opened();
     await add(s);
     expect(input('wkp_payrbcode').value).toBe('工商银行');

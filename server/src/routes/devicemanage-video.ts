@@ -10,7 +10,7 @@ import { fields, intField } from '../http/form.js';
 import { SESSION_COOKIE } from '../session/store.js';
 import { paging } from './devicemanage-shared.js';
 import { PLAYER_CSP, PLAYER_SCRIPT, playerPage } from './devicemanage-video-page.js';
-import { ROOM_CAMERA_CSP, roomCameraPage } from './health-epdroom.js';
+import { ROOM_CAMERA_CSP, roomCameraPage } from '../pages/roomCamera.js';
 
 export const TOKEN_TTL_MS = 2 * 3_600_000;
 /** Live tokens kept per account: each tap on a camera asks for one, the oldest make way. */
