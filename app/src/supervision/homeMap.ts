@@ -1,6 +1,10 @@
 // The supervision home map: marker kinds by project status, the project panel's lines and the area cards.
 
+import type { AreaFigures, SiteMarker } from '../../../contract/supervision';
+import type { v } from '../../../contract/endpoint';
 import { num, text } from '../core/values';
+
+type Site = Partial<v.InferOutput<typeof SiteMarker>>;
 
 export type SupervisionMarkerKind = 'building' | 'stopped';
 
@@ -12,7 +16,7 @@ export function markerKind(status: unknown): SupervisionMarkerKind | null {
   return null;
 }
 
-const PANEL_LINES: Array<[label: string, field: string]> = [
+const PANEL_LINES: Array<[label: string, field: keyof Site]> = [
   ['项目名称：', 'inf_proname'],
   ['项目地址：', 'inf_address'],
   ['建设单位：', 'inf_builder'],
@@ -30,12 +34,12 @@ export interface PanelLine {
 }
 
 /** The nine lines of a project's information panel; a missing field is empty. */
-export function projectPanelLines(record: Record<string, unknown>): PanelLine[] {
+export function projectPanelLines(record: Site): PanelLine[] {
   return PANEL_LINES.map(([label, field]) => ({ label, value: text(record[field]) }));
 }
 
 /** The line of one area card: projects under construction and the lifting equipment. */
-export function areaLine(record: Record<string, unknown>): string {
+export function areaLine(record: Partial<v.InferOutput<typeof AreaFigures>>): string {
   return `在建项目${text(record.project)}个，升降机导轨${text(record.lift)}个，施工升降机${text(record.cdlift)}个，塔机${text(record.tower)}个`;
 }
 
