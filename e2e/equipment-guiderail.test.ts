@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { updateModule } from '../server/src/routes/update';
-import { devicemanageLiftModule } from '../server/src/routes/devicemanage-lift';
-import { guiderailSimulator } from '../server/src/devices/guiderail';
+import { guiderailModule, guiderailSimulator } from '../server/src/equipment/guiderail/index';
 import { openScreen, signIn, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
 // only what these journeys need, so that they do not depend on other modules
-const modules = [updateModule, devicemanageLiftModule, guiderailSimulator];
+const modules = [updateModule, guiderailModule, guiderailSimulator];
 let demo: Demo | undefined;
 let phone: Phone | undefined;
 const journeys = perTestDemo();

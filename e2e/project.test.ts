@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { projectModules } from '../server/src/routes/project-modules';
-import { devicemanageLiftModule } from '../server/src/routes/devicemanage-lift';
+import { guiderailModule } from '../server/src/equipment/guiderail/index';
 import { openScreen, signIn, waitForToast, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
@@ -252,7 +252,7 @@ describe.each([390, 360])('project management at %i px', (width) => {
 
 describe('首页 with a message whose markup names a command', () => {
   it('shows the message and sends no command; a picture of a command path is refused by the server', async () => {
-    const { demo, phone: started } = await journeys.start({ modules: [...modules, devicemanageLiftModule] });
+    const { demo, phone: started } = await journeys.start({ modules: [...modules, guiderailModule] });
     phone = started;
     const { page } = phone;
     const db = demo.built.ctx.db;

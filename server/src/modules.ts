@@ -8,14 +8,11 @@ import { clientSavesModule } from './db/clientSaves.js';
 import { permissionModule } from './routes/permission.js';
 import { brokerModule } from './devices/broker.js';
 import { pushModule } from './push/module.js';
-import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
-import { guiderailSimulator } from './devices/guiderail.js';
 import { rccarwashModule } from './routes/green-rccarwash.js';
 import { energyModule } from './routes/green-energy.js';
 import { metersModule } from './devices/meters.js';
 import { environmentModule } from './routes/green-dust.js';
-import { towerModule } from './routes/devicemanage-tower.js';
-import { cdliftModule } from './routes/devicemanage-cdlift.js';
+import { equipmentModules } from './equipment/index.js';
 import { healthModules } from './health/index.js';
 import { personnelModules } from './personnel/index.js';
 import { projectModules } from './routes/project-modules.js';
@@ -24,11 +21,11 @@ import { lightModule } from './routes/devicemanage-light.js';
 import { videoModule } from './routes/devicemanage-video.js';
 import { ecvehicleModule } from './routes/devicemanage-ecvehicle.js';
 import { attendanceModule } from './routes/devicemanage-attendance.js';
-import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
-import { checkDeviceModule } from './routes/show-checkdevice.js';
-import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
 import { placeSearchModule } from './routes/place-search.js';
-import { securitycheckModules } from './routes/securitycheck-modules.js';
+import { supervisionModules } from './supervision/index.js';
+import { oversightModule } from './auth/oversight.js';
+import { sitePartiesModule } from './db/siteRecords.js';
+import { projectMapModule } from './routes/project-map.js';
 
 export type { ServerModule } from './context.js';
 
@@ -40,14 +37,13 @@ export const modules: ServerModule[] = [
   brokerModule,
   // before the simulators: it takes their first reports for where things stand
   pushModule,
-  devicemanageLiftModule,
-  guiderailSimulator,
+  oversightModule,
+  sitePartiesModule,
+  ...equipmentModules,
   rccarwashModule,
   energyModule,
   metersModule,
   environmentModule,
-  towerModule,
-  cdliftModule,
   ...healthModules,
   ...personnelModules,
   ...projectModules,
@@ -56,10 +52,7 @@ export const modules: ServerModule[] = [
   videoModule,
   ecvehicleModule,
   attendanceModule,
-  // after the equipment modules: it reads their seeded devices
-  alarmConsoleModule,
-  checkDeviceModule,
-  securitycheckDeviceModule,
   placeSearchModule,
-  ...securitycheckModules,
+  ...supervisionModules,
+  projectMapModule,
 ];

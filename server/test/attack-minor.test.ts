@@ -24,7 +24,7 @@ function multipart(cookie: string, file: Buffer) {
 }
 
 describe('minor holes', () => {
-  it.each(['/permission/myside/newsList', '/permission/myside/mailList', '/devicemanage/lift/queryLiftList', '/green/spray/getSprayList', '/green/rccarwash/washCarData', '/devicemanage/tower/getTowerList', '/devicemanage/cdlift/getCdLiftList'])(
+  it.each(['/permission/myside/newsList', '/permission/myside/mailList', '/green/spray/getSprayList', '/green/rccarwash/washCarData'])(
     'answers a huge offset on %s with an empty page, not the internal error',
     async (url) => {
       const cookie = await s.signIn('manager', 'manager123');
@@ -34,6 +34,19 @@ describe('minor holes', () => {
       expect(Array.isArray(body) ? body : body.rows).toBeInstanceOf(Array);
     },
   );
+
+  // a list written down as an endpoint takes a page of whole numbers that fit: a larger one is
+  // refused before its handler
+  it.each([
+    ['POST', '/devicemanage/lift/queryLiftList'],
+    ['GET', '/devicemanage/tower/getTowerList'],
+    ['POST', '/devicemanage/cdlift/getCdLiftList'],
+  ] as const)('refuses a huge offset on %s %s with the error page, not the internal error', async (method, url) => {
+    const cookie = await s.signIn('manager', 'manager123');
+    const page = { offset: '99999999999999999999999', limit: '10' };
+    const r = method === 'GET' ? await s.app.inject({ method, url, query: page, headers: { cookie } }) : await s.post(url, cookie, page);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
 
   it.each([
     ['a foreign name', 'evil.example:8080', /^localhost:\d+$/],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.js';
-import { startLiftSimulator } from '../src/devices/cdlift.js';
+import { startLiftSimulator } from '../src/equipment/cdlift/simulator.js';
 
 let server: TestServer;
 let cookie: string;

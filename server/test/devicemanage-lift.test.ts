@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
-import { alarmState, CALM_TICKS, ENABLE_DELIVERY_MS, guiderailTick, type MonitorRecord } from '../src/devices/guiderail.js';
+import { guiderailModule } from '../src/equipment/guiderail/index.js';
+import { alarmState, CALM_TICKS, ENABLE_DELIVERY_MS, guiderailTick, type MonitorRecord } from '../src/equipment/guiderail/simulator.js';
 import { random, type Random } from '../src/db/random.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
@@ -10,7 +10,7 @@ let manager: string;
 let viewer: string;
 
 beforeAll(async () => {
-  server = await startServer({ modules: [devicemanageLiftModule] });
+  server = await startServer({ modules: [guiderailModule] });
   manager = await server.signIn('manager', server.ctx.settings.accounts.manager.password);
   viewer = await server.signIn('viewer', server.ctx.settings.accounts.viewer.password);
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.js';
-import { startTowerSimulator, trolleyXY } from '../src/devices/tower.js';
+import { startTowerSimulator, trolleyXY } from '../src/equipment/tower/simulator.js';
 
 let server: TestServer;
 let cookie: string;
@@ -88,7 +88,7 @@ describe('crane simulator', () => {
     const cleared = await get('/devicemanage/tower/getTowerData', { towerId: 'QTZ-002' });
     expect(cleared.realTimeData.alarmReasonString).not.toContain('重量');
     expect(cleared.realTimeData.zhiDong[0]).toBe('闭合');
-    const { rows } = await get('/devicemanage/tower/getTowerList');
+    const { rows } = await get('/devicemanage/tower/getTowerList', { limit: '1000', offset: '0' });
     expect(rows.find((r: Record<string, string>) => r.twr_deviceno === 'QTZ-002').twr_devicestatus).toBe(cleared.realTimeData.alarmReasonString ? '报警' : '正常');
     await sim.stop();
   });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { markers, startServer, type TestServer } from './helpers.js';
-import { startTowerSimulator } from '../src/devices/tower.js';
-import { guiderailTick } from '../src/devices/guiderail.js';
+import { startTowerSimulator } from '../src/equipment/tower/simulator.js';
+import { guiderailTick } from '../src/equipment/guiderail/simulator.js';
 import { random } from '../src/db/random.js';
 import { findPlaces } from '../src/routes/place-search.js';
 

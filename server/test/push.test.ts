@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { markers, startServer, type TestServer } from './helpers.js';
 import { startPushService, type BrowserSubscription, type TestPushService } from './pushService.js';
-import { towerModule } from '../src/routes/devicemanage-tower.js';
-import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
-import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
+import { towerModule } from '../src/equipment/tower/index.js';
+import { cdliftModule } from '../src/equipment/cdlift/index.js';
+import { guiderailModule } from '../src/equipment/guiderail/index.js';
 import { environmentModule } from '../src/routes/green-dust.js';
-import { alarmConsoleModule } from '../src/routes/devicemanage-alarmconsole.js';
+import { alarmConsoleModule } from '../src/equipment/alarmconsole/index.js';
 import { pushModule, startAlarmPush, type AlarmPush } from '../src/push/module.js';
 import { alarmRecorder } from '../src/db/alarm-records.js';
 import { acceptedEndpoint } from '../src/push/endpoint.js';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   const clock = { ms: 0 };
   service = await startPushService(() => clock.ms);
   s = await startServer({
-    modules: [devicemanageLiftModule, towerModule, cdliftModule, environmentModule, alarmConsoleModule, pushModule],
+    modules: [guiderailModule, towerModule, cdliftModule, environmentModule, alarmConsoleModule, pushModule],
     settings: { pushServices: [service.origin] },
   });
   // the service reads the server's clock, as a real one shares the world's

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditModule } from '../src/routes/securitycheck-audit.js';
-import { supervisionScopeModule } from '../src/routes/securitycheck-scope.js';
+import { auditModule } from '../src/supervision/audit/index.js';
+import { oversightModule } from '../src/auth/oversight.js';
 import { markers, signInNarrowSupervisor, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -11,7 +11,7 @@ let viewer: string;
 // supervises the first two sites only
 let narrow: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [supervisionScopeModule, auditModule] });
+  s = await startServer({ modules: [oversightModule, auditModule] });
   [supervisor, manager, viewer] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123'), s.signIn('viewer', 'viewer123')]);
   narrow = await signInNarrowSupervisor(s, [1, 2]);
 });

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../test/fakeServer';
+import { data, type Fixture } from '../../test/fakeServer';
+import { equipmentMap, type AreaNode } from '../../../contract/equipment';
+import type { ReplyOf } from '../../../contract/endpoint';
 import { maps } from '../../test/fakeMap';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { markerImages } from '../platform/map';
@@ -8,7 +10,7 @@ import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../platform/map', async (original) => (await import('../../test/fakeMap')).mockMapKit(original));
 
-const TREE = {
+const TREE: Fixture<AreaNode> = {
   text: '全部地区',
   project_id: '0',
   nodes: [
@@ -16,7 +18,7 @@ const TREE = {
     { text: '临港物流', project_id: '4' },
   ],
 };
-const MARKERS = [
+const MARKERS: Fixture<ReplyOf<typeof equipmentMap.markers>> = [
   { deviceId: 'QTZ-001', judgeDeviceStatus: '正常', projectFlag: '1', points: [120.21, 30.2] },
   { deviceId: 'QTZ-002', judgeDeviceStatus: '报警', projectFlag: '1', points: [120.22, 30.21] },
   { deviceId: 'QTZ-101', judgeDeviceStatus: '离线', projectFlag: '2', points: [120.13, 30.32] },
@@ -26,7 +28,7 @@ const MARKERS = [
 const server = fakeServerPerTest();
 beforeEach(() => {
   maps.length = 0;
-  server.on('securitycheck/device/getTree', json(TREE)).on('securitycheck/device/getMarker', json(MARKERS));
+  server.answer(equipmentMap.tree, TREE).answer(equipmentMap.markers, MARKERS);
 });
 
 async function open(code = '24'): Promise<OpenedScreen> {
@@ -58,7 +60,7 @@ describe('equipment map', () => {
     expect(s.el().querySelector('.van-nav-bar__title')!.textContent).toBe('塔式起重机');
     expect(field(s, 'state-field').textContent).toContain('报警');
     expect(field(s, 'site-field').textContent).toContain('所有工地');
-    for (const path of ['securitycheck/device/getTree', 'securitycheck/device/getMarker']) {
+    for (const path of [equipmentMap.tree, equipmentMap.markers]) {
       expect(server.sent(path).map((r) => [r.method, r.fields])).toEqual([['POST', { type: '塔式起重机', name: '报警' }]]);
     }
     const map = maps[0];
@@ -85,8 +87,8 @@ describe('equipment map', () => {
     await pick(['全部地区', '临港物流']);
     expect(titles()).toEqual(['QTZ-401']);
     expect(field(s, 'site-field').textContent).toContain('临港物流');
-    expect(server.sent('securitycheck/device/getMarker')).toHaveLength(1);
-    expect(server.sent('securitycheck/device/getTree')).toHaveLength(1);
+    expect(server.sent(equipmentMap.markers)).toHaveLength(1);
+    expect(server.sent(equipmentMap.tree)).toHaveLength(1);
   });
 
   it('asks for the markers of a new state and keeps the site; a reply for the older state is dropped', async () => {
@@ -94,19 +96,19 @@ describe('equipment map', () => {
     field(s, 'site-field').click();
     await pick(['全部地区', '杭州市', '滨江新城']);
     expect(titles()).toEqual(['QTZ-001', 'QTZ-002']);
-    server.hold('securitycheck/device/getMarker');
+    server.hold(equipmentMap.markers);
     field(s, 'state-field').click();
     await pick(['离线']);
     field(s, 'state-field').click();
     await pick(['在线']);
-    expect(server.sent('securitycheck/device/getMarker').slice(1).map((r) => r.fields.name)).toEqual(['离线', '在线']);
-    server.release(json([MARKERS[0]]), (r) => r.fields.name === '在线');
+    expect(server.sent(equipmentMap.markers).slice(1).map((r) => r.fields.name)).toEqual(['离线', '在线']);
+    server.release(data(equipmentMap.markers, [MARKERS[0]]), (r) => r.fields.name === '在线');
     await settle();
-    server.release(json([MARKERS[2]]), (r) => r.fields.name === '离线');
+    server.release(data(equipmentMap.markers, [MARKERS[2]]), (r) => r.fields.name === '离线');
     await settle();
     expect(titles()).toEqual(['QTZ-001']);
     expect(field(s, 'state-field').textContent).toContain('在线');
-    expect(server.sent('securitycheck/device/getTree')).toHaveLength(1);
+    expect(server.sent(equipmentMap.tree)).toHaveLength(1);
   });
 
   it('opens the state picker on the state shown', async () => {
@@ -123,7 +125,7 @@ describe('equipment map', () => {
 
   it('shows no markers and says so when a state has none, and the state picker stays usable', async () => {
     const s = await open('24');
-    server.on('securitycheck/device/getMarker', json([]));
+    server.answer(equipmentMap.markers, []);
     field(s, 'state-field').click();
     await pick(['离线']);
     expect(titles()).toHaveLength(0);
@@ -131,12 +133,13 @@ describe('equipment map', () => {
     expect(s.el().querySelector('.no-data')).toBeNull();
     field(s, 'state-field').click();
     await pick(['在线']);
-    expect(server.sent('securitycheck/device/getMarker').at(-1)!.fields.name).toBe('在线');
+    expect(server.sent(equipmentMap.markers).at(-1)!.fields.name).toBe('在线');
   });
 
   it('fills the detail panel of a tapped marker, with "暂无" for missing parties; a second marker refills it', async () => {
-    server.on('securitycheck/device/details', (req) =>
-      json(
+    server.on(equipmentMap.details, (req) =>
+      data(
+        equipmentMap.details,
         req.fields.deviceId === 'QTZ-002'
           ? { name: '滨江新城综合体项目', address: '江南大道1888号', builder: '滨江城建', deviceDetails: [{ message: '重量报警，力矩报警' }, { message: '风速报警持续超过十分钟请注意安全操作规程' }] }
           : { name: '城北安置房二期工程' },
@@ -147,7 +150,7 @@ describe('equipment map', () => {
     expect(panel().style.display).toBe('none');
     maps[0].tap('QTZ-002');
     await settle();
-    expect(server.sent('securitycheck/device/details').map((r) => r.fields)).toEqual([{ deviceId: 'QTZ-002', type: '塔式起重机' }]);
+    expect(server.sent(equipmentMap.details).map((r) => r.fields)).toEqual([{ deviceId: 'QTZ-002', type: '塔式起重机' }]);
     expect(panel().style.display).toBe('');
     const values = () => [...panel().querySelectorAll('[data-test="detail-value"]')].map((e) => e.textContent);
     expect(values()).toEqual(['滨江新城综合体项目', '江南大道1888号', '滨江城建', '暂无', '暂无', '暂无', '暂无', '暂无', '暂无']);

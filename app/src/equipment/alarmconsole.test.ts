@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, pagesOf } from '../../test/fakeServer';
+import { pagesOf, type RowFixture } from '../../test/fakeServer';
+import { alarmConsole } from '../../../contract/equipment';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { find } from '../platform/windows';
 import { ackCounts, alarmIds } from './alarmConsole';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const SELECT = 'devicemanage/alarmconsole/select';
-const DETAILS = 'devicemanage/alarmconsole/DvcalarmDetails';
-const ACK = 'devicemanage/alarmconsole/updateOrgacked';
+const SELECT = alarmConsole.devices;
+const DETAILS = alarmConsole.alarms;
+const ACK = alarmConsole.acknowledge;
 
-const alarms = Array.from({ length: 75 }, (_, i) => ({
+const alarms = Array.from({ length: 75 }, (_, i): RowFixture<typeof DETAILS> => ({
   arm_id: 500 - i,
   arm_dvcname: '2号塔机',
   arm_dvcnumber: 'QTZ-002',
@@ -32,8 +33,8 @@ async function pressDialog(label: string) {
 
 describe('alarm console', () => {
   it('asks page 1 after 1000 ms, shows name(number) and both counts, and opens the device with its four values', async () => {
-    server.on(SELECT, json({ rows: [{ arm_dvcname: 'A&B 塔机', arm_dvcnumber: 'QTZ-002', arm_regnumber: '浙T-00002', arm_decmodel: 'QTZ100', arm_orgacked: '3/5' }], total: 1 }));
-    server.on(DETAILS, pagesOf([]));
+    server.answer(SELECT, { rows: [{ arm_dvcname: 'A&B 塔机', arm_dvcnumber: 'QTZ-002', arm_regnumber: '浙T-00002', arm_decmodel: 'QTZ100', arm_orgacked: '3/5' }], total: 1 });
+    server.on(DETAILS, pagesOf(DETAILS, []));
     vi.useFakeTimers();
     mountHost();
     const s = await openScreen('views/devicemanage-alarmconsole-list');
@@ -56,7 +57,7 @@ describe('alarm console', () => {
   });
 
   it('answers the acknowledgement event with a pull-down refresh, and shows the overlay for an empty first page', async () => {
-    server.on(SELECT, json({ rows: [], total: 0 }));
+    server.answer(SELECT, { rows: [], total: 0 });
     vi.useFakeTimers();
     mountHost();
     const s = await openScreen('views/devicemanage-alarmconsole-list');
@@ -69,8 +70,8 @@ describe('alarm console', () => {
 });
 
 describe('alarm list of one device', () => {
-  async function openList(rows: { unacked: unknown[]; acked: unknown[] }): Promise<OpenedScreen> {
-    server.on(DETAILS, (req) => pagesOf(req.fields.arm_orgacked === '未确认' ? rows.unacked : rows.acked)(req));
+  async function openList(rows: { unacked: RowFixture<typeof DETAILS>[]; acked: RowFixture<typeof DETAILS>[] }): Promise<OpenedScreen> {
+    server.on(DETAILS, (req) => pagesOf(DETAILS, req.fields.arm_orgacked === '未确认' ? rows.unacked : rows.acked)(req));
     vi.useFakeTimers();
     mountHost();
     const s = await openScreen('views/devicemanage-alarmconsole-information', {
@@ -111,7 +112,7 @@ describe('alarm list of one device', () => {
   });
 
   it('a cancelled confirm sends nothing; a confirmed one sends the id, tells the console and reloads page 1 at once', async () => {
-    server.on(ACK, json({ message: '确认成功' }));
+    server.answer(ACK, { message: '确认成功' });
     const s = await openList({ unacked: alarms.slice(0, 2), acked: [] });
     const fired: string[] = [];
     const fire = vi.spyOn(s.screen, 'fire').mockImplementation((id, event) => void fired.push(`${id}:${event}`));
@@ -133,7 +134,7 @@ describe('alarm list of one device', () => {
   });
 
   it('"全部确认" after two pages sends the 60 loaded ids in list order, and nothing after a cancel', async () => {
-    server.on(ACK, json({ message: '确认成功' }));
+    server.answer(ACK, { message: '确认成功' });
     const s = await openList({ unacked: alarms, acked: [] });
     s.el().querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
     await tick(1000);

@@ -1,22 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, type Answer } from '../../test/fakeServer';
+import { data, type Answer, type Fixture } from '../../test/fakeServer';
+import { cdlift, type CdliftReal, type CdliftRecord } from '../../../contract/equipment';
+import type { v } from '../../../contract/endpoint';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { find, topWindow } from '../platform/windows';
 import { url } from '../core/api';
 import { answerInTurn, line } from './detailTestKit';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const LIST = 'devicemanage/cdlift/getCdLiftList';
-const DETAIL = 'devicemanage/lift/getLiftRealDate';
+const LIST = cdlift.list;
+const DETAIL = cdlift.data;
 // written with a leading slash: the address holds a double slash
-const TODAY = '/devicemanage/cdlift/getcdLiftTodayAlarmSum';
+const TODAY = cdlift.today;
 
 const server = fakeServerPerTest();
 beforeEach(() => {
   mountHost();
 });
 
-function real(over: Record<string, unknown> = {}): Record<string, unknown> {
+type Real = Fixture<v.InferOutput<typeof CdliftReal>>;
+type Lift = Fixture<v.InferOutput<typeof CdliftRecord>>;
+
+function real(over: Real = {}): Real {
   return {
     height: 305,
     speed: 0.6,
@@ -36,8 +41,8 @@ function real(over: Record<string, unknown> = {}): Record<string, unknown> {
     ...over,
   };
 }
-const list = [{ cdlf_id: '1', cdlf_deviceno: 'SJJ-0101' }];
-const detail = (over: Record<string, unknown> = {}) => json({ real: real(over), list });
+const list: Lift[] = [{ cdlf_id: '1', cdlf_deviceno: 'SJJ-0101' }];
+const detail = (over: Real = {}) => data(DETAIL, { real: real(over), list });
 
 const answerDetails = (...answers: Answer[]) => answerInTurn(server, DETAIL, ...answers);
 
@@ -51,14 +56,14 @@ const cage = (el: HTMLElement, side: 'left' | 'right') => el.querySelector(`[dat
 const shownCages = (el: HTMLElement) => (['left', 'right'] as const).filter((s) => cage(el, s).style.visibility !== 'hidden');
 
 describe('lift list', () => {
-  const rows = [
+  const rows: Lift[] = [
     { cdlf_id: '1', cdlf_deviceno: 'SJJ-0101', cdlf_state: '正常' },
     { cdlf_id: '2', cdlf_deviceno: 'SJJ-0201', cdlf_state: '报警' },
     { cdlf_id: '3', cdlf_deviceno: 'SJJ-0301', cdlf_state: '离线' },
   ];
 
   it('asks once and shows each lift with its coloured state', async () => {
-    server.on(LIST, json(rows));
+    server.answer(LIST, rows);
     const { el } = await openScreen('views/devicemanage-cdlift-list');
     await settle();
     expect(server.sent(LIST).map((r) => [r.method, r.fields])).toEqual([['POST', { limit: '100', offset: '0' }]]);
@@ -72,7 +77,7 @@ describe('lift list', () => {
   });
 
   it('refuses an offline lift and opens one in alarm', async () => {
-    server.on(LIST, json(rows));
+    server.answer(LIST, rows);
     const { el } = await openScreen('views/devicemanage-cdlift-list');
     await settle();
     const cells = Array.from(el().querySelectorAll('.eq-cell')) as HTMLElement[];
@@ -87,7 +92,7 @@ describe('lift list', () => {
   });
 
   it('shows the no-data panel for an empty array', async () => {
-    server.on(LIST, json([]));
+    server.answer(LIST, []);
     const { el } = await openScreen('views/devicemanage-cdlift-list');
     await settle();
     expect(el().textContent).toContain('暂无数据');
@@ -96,7 +101,7 @@ describe('lift list', () => {
 
 describe('lift detail', () => {
   it('asks for the counts through the double-slash address and the detail with a fresh r', async () => {
-    server.on(TODAY, json({ normalCount: 3, unnormalCount: 1 }));
+    server.on(TODAY, data(TODAY, { normalCount: 3, unnormalCount: 1 }));
     answerDetails(detail());
     const { el } = await openDetail();
     expect(el().querySelector('[data-test="header"]')?.textContent).toBe('# 1号升降机');
@@ -177,7 +182,7 @@ describe('lift detail', () => {
   });
 
   it('shows the notice without real and the drawing again with the next full reply', async () => {
-    answerDetails(json({ list: [{ cdlf_id: '3', cdlf_deviceno: 'SJJ-0301' }] }), json({ list: [] }), detail());
+    answerDetails(data(DETAIL, { list: [{ cdlf_id: '3', cdlf_deviceno: 'SJJ-0301' }] }), data(DETAIL, { list: [] }), detail());
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { el } = await openDetail();
     const notice = () => el().querySelector('[data-test="notice"]')?.textContent ?? null;

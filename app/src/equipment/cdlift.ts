@@ -1,15 +1,14 @@
 // Rules of the construction-lift screens: list cells, readings, highlighting and the cage movement.
 
+import type { CdliftRecord } from '../../../contract/equipment';
+import type { v } from '../../../contract/endpoint';
 import { blank, scaled, shown } from './tower';
 import { alarmedReadings, lineColors, LABEL_GREY, VALUE_BLACK, type KeywordTable } from './violation';
 
 // ── List ────────────────────────────────────────────────────
 
-export interface LiftRow {
-  cdlf_id?: string | number | null;
-  cdlf_deviceno?: string;
-  cdlf_state?: string;
-}
+/** A lift of the list, as the screen reads it (a field may be missing). */
+export type LiftRow = Partial<v.InferOutput<typeof CdliftRecord>>;
 
 /** "#1号(SJJ-0101)", half-width brackets. */
 export function liftCellTitle(row: LiftRow): string {

@@ -1,10 +1,11 @@
 // Helpers of the crane and lift detail screen tests.
+import type { Endpoint } from '../../../contract/endpoint';
 import type { Answer, FakeServer } from '../../test/fakeServer';
 
 /** Answers a path with the given replies in turn (the last one repeats). */
-export function answerInTurn(server: FakeServer, path: string, ...answers: Answer[]): void {
+export function answerInTurn(server: FakeServer, endpoint: Endpoint, ...answers: Answer[]): void {
   let i = 0;
-  server.on(path, () => answers[Math.min(i++, answers.length - 1)]);
+  server.on(endpoint, () => answers[Math.min(i++, answers.length - 1)]);
 }
 
 /** A reading line as shown: the colours of its label and value, and the value's text. */

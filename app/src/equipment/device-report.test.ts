@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorPage, fail, json, type Answer } from '../../test/fakeServer';
+import { data, errorPage, fail, json, type Answer, type Fixture } from '../../test/fakeServer';
+import { deviceReport } from '../../../contract/equipment';
+import type { ReplyOf } from '../../../contract/endpoint';
 import { mountHost, openScreen, settle, waitFor } from '../../test/screenHarness';
 import { fakeServerPerTest } from '../../test/screenTest';
 
@@ -16,7 +18,7 @@ vi.mock('../core/chartTemplates', async (original) => {
   };
 });
 
-const COUNTS = {
+const COUNTS: Fixture<ReplyOf<typeof deviceReport.counts>> = {
   countAllTower: 6, countOnTower: 4, countOffTower: 1, countAlarmTower: 1,
   countAllCdLift: 5, countOnCdLift: 3, countOffCdLift: 1, countAlarmCdLift: 1,
   countWarnDust: 2, countOnDust: 4, countOffDust: 0,
@@ -33,11 +35,11 @@ const seriesData = (n: number) => (drawn[n].option.series as { data: unknown }[]
 
 describe('device statistics', () => {
   it('sends show/checkDevice once and draws the six cards from its counts, in the card colours', async () => {
-    server.on('show/checkDevice', json(COUNTS));
+    server.on(deviceReport.counts, data(deviceReport.counts, COUNTS));
     mountHost();
     const s = await openScreen('views/devicemanage-device-report');
     await waitFor(() => drawn.length === 6);
-    expect(server.sent('show/checkDevice').map((r) => [r.method, r.fields])).toEqual([['POST', {}]]);
+    expect(server.sent(deviceReport.counts).map((r) => [r.method, r.fields])).toEqual([['POST', {}]]);
     expect(drawn.map((d) => d.target)).toEqual(['towerChart', 'cdliftChart', 'dustChart', 'sprayChart', 'lightChart', 'airChart']);
     expect(seriesData(0)).toEqual([
       { name: '总量', value: '6' },
@@ -62,10 +64,11 @@ describe('device statistics', () => {
   });
 
   it('draws no invented figures: a reply without the counts leaves the cards empty', async () => {
-    server.on('show/checkDevice', json({ message: 'ok' }));
+    // a drifted reply, off the endpoint's shape
+    server.on(deviceReport.counts, json({ message: 'ok' }));
     mountHost();
     const s = await openScreen('views/devicemanage-device-report');
-    await waitFor(() => server.sent('show/checkDevice').length === 1);
+    await waitFor(() => server.sent(deviceReport.counts).length === 1);
     await settle();
     expect(drawn).toEqual([]);
     expect(s.text().match(/暂无数据/g)).toHaveLength(6);
@@ -75,7 +78,7 @@ describe('device statistics', () => {
     ['a refused request', errorPage('服务器错误')],
     ['a lost request', fail()],
   ])('after %s the cards say the figures failed to load instead of loading for ever', async (_case, answer) => {
-    server.on('show/checkDevice', answer);
+    server.on(deviceReport.counts, answer);
     mountHost();
     const s = await openScreen('views/devicemanage-device-report');
     await waitFor(() => s.text().includes('加载失败'));

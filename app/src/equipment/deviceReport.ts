@@ -1,5 +1,7 @@
 // The six cards of the device statistics and the reply fields that feed them.
 
+import type { deviceReport } from '../../../contract/equipment';
+import type { ReplyOf } from '../../../contract/endpoint';
 import type { ChartEntry } from '../core/chartTemplates';
 import { num, record } from '../core/values';
 
@@ -7,7 +9,7 @@ export interface ReportCard {
   title: string;
   element: string;
   template: 'Pie' | 'HollowPie';
-  entries: [name: string, field: string][];
+  entries: [name: string, field: keyof ReplyOf<typeof deviceReport.counts>][];
   colours: string[];
 }
 

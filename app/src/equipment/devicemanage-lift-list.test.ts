@@ -1,20 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, text, type SentRequest } from '../../test/fakeServer';
+import { data, text, type Fixture, type RowFixture, type SentRequest } from '../../test/fakeServer';
+import { guiderail, type GuiderailState } from '../../../contract/equipment';
+import type { v } from '../../../contract/endpoint';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { closeWindow } from '../platform/windows';
-import { BLUE, ENABLE_DONE, ENABLE_OFFLINE, ENABLE_STILL_ALARM, GREYED, type MonitorStatus } from './guiderail';
+import { BLUE, ENABLE_DONE, ENABLE_OFFLINE, ENABLE_STILL_ALARM, GREYED } from './guiderail';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const LIST = 'devicemanage/lift/queryLiftList';
-const STATES = 'devicemanage/lift/getLiftStatues';
-const ENABLE = 'devicemanage/lift/enable';
-const CORRECT = 'devicemanage/lift/correct';
-const SET = 'devicemanage/lift/set';
+const LIST = guiderail.list;
+const STATES = guiderail.states;
+const ENABLE = guiderail.enable;
+const CORRECT = guiderail.calibrate;
+const SET = guiderail.settings;
+type MonitorStatus = Fixture<v.InferOutput<typeof GuiderailState>>;
 
-const monitor = (no: string, name = '导轨架监测', building = '1') => ({ lf_dvcname: name, lf_dvcnumber: no, lf_building: building });
+const monitor = (no: string, name = '导轨架监测', building = '1'): RowFixture<typeof LIST> => ({ lf_dvcname: name, lf_dvcnumber: no, lf_building: building });
 const MONITORS = [monitor('GR-01', '1号监测仪', '1'), monitor('GR-02', '2号监测仪', '2'), monitor('GR-03', '3号监测仪', '3')];
 
-function status(no: string, over: Partial<MonitorStatus> = {}): MonitorStatus {
+function status(no: string, over: MonitorStatus = {}): MonitorStatus {
   return {
     lf_dvcnumber: no,
     lf_runstatus: '正常',
@@ -22,10 +25,10 @@ function status(no: string, over: Partial<MonitorStatus> = {}): MonitorStatus {
     lf_leftStatus: '正常',
     lf_rightStatus: '正常',
     alarm_reason: '正常',
-    lf_lashenglimit: 20,
-    lf_alarmusingtime: 5,
-    lf_controlstarttime: 8,
-    lf_regsendtime: 30,
+    lf_lashenglimit: '20',
+    lf_alarmusingtime: '5',
+    lf_controlstarttime: '8',
+    lf_regsendtime: '30',
     lf_building: '1',
     ...over,
   };
@@ -41,8 +44,8 @@ const server = fakeServerPerTest();
 beforeEach(() => {
   vi.useFakeTimers();
   mountHost();
-  server.on(LIST, (req) => json({ rows: req.fields.offset === '0' ? MONITORS : [], total: MONITORS.length }));
-  server.on(STATES, json(STATUSES));
+  server.on(LIST, (req) => data(LIST, { rows: req.fields.offset === '0' ? MONITORS : [], total: MONITORS.length }));
+  server.on(STATES, data(STATES, STATUSES));
 });
 
 async function openList(): Promise<OpenedScreen> {
@@ -66,7 +69,7 @@ const button = (card: HTMLElement, role: string) => card.querySelector(`[data-ro
 const stateText = (card: HTMLElement, role: string) => card.querySelector(`[data-role="${role}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
 const stateColour = (card: HTMLElement, role: string) =>
   (card.querySelector(`[data-role="${role}"] span:last-child`) as HTMLElement).style.color.toLowerCase();
-const commands = () => server.requests.filter((r) => [ENABLE, CORRECT, SET].includes(r.path));
+const commands = () => server.requests.filter((r) => [ENABLE, CORRECT, SET].some((e) => e.path === r.path));
 
 /** A colour as the element's style reports it. */
 function css(colour: string): string {
@@ -101,7 +104,7 @@ describe('guide-rail-frame safety warning', () => {
 
     // the list reply starts one state refresh
     expect(server.sent(STATES)).toHaveLength(1);
-    server.release(json(STATUSES));
+    server.release(data(STATES, STATUSES));
     await settle();
     expect(['brake', 'status', 'left', 'right'].map((r) => stateText(first, r))).toEqual(['制动: ●制动', '状态: ●报警', '左笼状态: ●报警', '右笼状态: ●正常']);
     expect(['brake', 'status', 'left', 'right'].map((r) => stateColour(first, r))).toEqual(['#dc2f2f', '#dc2f2f', '#dc2f2f', '#3d8456']);
@@ -120,7 +123,7 @@ describe('guide-rail-frame safety warning', () => {
   it('hides both badges when a later refresh reports the monitor normal', async () => {
     const opened = await openList();
     expect(badges(cardOf(opened, 'GR-01'))).toEqual(['倾斜报警', '超速报警']);
-    server.on(STATES, json([status('GR-01', { alarm_reason: '正常' })]));
+    server.on(STATES, data(STATES, [status('GR-01', { alarm_reason: '正常' })]));
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(badges(cardOf(opened, 'GR-01'))).toEqual([]);
@@ -174,13 +177,13 @@ describe('guide-rail-frame safety warning', () => {
     await tap(enable);
     expect(server.sent(ENABLE)).toHaveLength(1);
     // the monitor is still in alarm until the command reaches it: the refresh offers enable again
-    server.release(json(STATUSES));
+    server.release(data(STATES, STATUSES));
     await settle();
     expect(enable.style.background).toBe(css(BLUE));
   });
 
   it('before the first state refresh answers: the reply "0" greys enable and saved settings are kept', async () => {
-    server.hold(STATES).on(ENABLE, text('0')).on(SET, json({ message: '设置成功' }));
+    server.hold(STATES).on(ENABLE, text('0')).on(SET, data(SET, { message: '设置成功' }));
     const opened = await openList();
     const card = cardOf(opened, 'GR-02');
     expect(stateText(card, 'status')).toBe('状态: --');
@@ -207,7 +210,7 @@ describe('guide-rail-frame safety warning', () => {
   });
 
   it('calibrates only after "确认" and shows the server message', async () => {
-    server.on(CORRECT, json({ message: '校准指令已下发' }));
+    server.on(CORRECT, data(CORRECT, { message: '校准指令已下发' }));
     const opened = await openList();
     const calibrate = button(cardOf(opened, 'GR-02'), 'calibrate');
     await tap(calibrate);
@@ -250,7 +253,7 @@ describe('guide-rail-frame safety warning', () => {
       ['POST', { cdlf_orgflag: '', liftCode: 'GR-01', val1: '25', val2: '', val3: '6', val4: '60', liftNum: '7' }],
     ]);
 
-    server.release(json({ message: '设置成功' }));
+    server.release(data(SET, { message: '设置成功' }));
     await settle();
     expect(toastText()).toBe('设置成功');
     await tap(settings);
@@ -270,7 +273,7 @@ describe('guide-rail-frame safety warning', () => {
     const page = (offset: number) => Array.from({ length: 300 }, (_, i) => monitor(`M-${offset + i}`));
     server.on(LIST, (req: SentRequest) => {
       const offset = Number(req.fields.offset);
-      return json({ rows: offset < 600 ? page(offset) : [] });
+      return data(LIST, { rows: offset < 600 ? page(offset) : [] });
     });
     const opened = await openList();
     const pullUp = async () => {
@@ -290,7 +293,7 @@ describe('guide-rail-frame safety warning', () => {
   });
 
   it('shows the no-data panel over the list for an empty first page', async () => {
-    server.on(LIST, json({ rows: [], total: 0 }));
+    server.answer(LIST, { rows: [], total: 0 });
     const opened = await openList();
     expect(opened.el().querySelector('.paged-list .no-data')?.textContent).toContain('暂无数据');
   });
@@ -307,10 +310,10 @@ describe('guide-rail-frame safety warning', () => {
 
     // the later request answers first; the earlier reply, arriving last, is what shows
     const [older, newer] = server.sent(STATES).slice(before);
-    server.release(json([status('GR-02', { lf_status: '报警', alarm_reason: '超速' })]), (r) => r === newer);
+    server.release(data(STATES, [status('GR-02', { lf_status: '报警', alarm_reason: '超速' })]), (r) => r === newer);
     await settle();
     expect(badges(cardOf(opened, 'GR-02'))).toEqual(['超速报警']);
-    server.release(json([status('GR-02', { alarm_reason: '倾斜' })]), (r) => r === older);
+    server.release(data(STATES, [status('GR-02', { alarm_reason: '倾斜' })]), (r) => r === older);
     await settle();
     expect(badges(cardOf(opened, 'GR-02'))).toEqual(['倾斜报警']);
 

@@ -93,7 +93,7 @@ describe('reading replies', () => {
     expect(statusRecords({ rows: [] })).toEqual([]);
   });
 
-  it('keeps the five settings in the dialog order, numbers as text and missing ones empty', () => {
-    expect(settingValues({ lf_lashenglimit: 20, lf_alarmusingtime: '5', lf_regsendtime: null, lf_building: '2#' })).toEqual(['20', '5', '', '', '2#']);
+  it('keeps the five settings in the dialog order, missing ones empty', () => {
+    expect(settingValues({ lf_lashenglimit: '20', lf_alarmusingtime: '5', lf_building: '2#' })).toEqual(['20', '5', '', '', '2#']);
   });
 });

@@ -1,5 +1,7 @@
 // Rules of the guide-rail-frame safety cards: colours by state, alarm badges, command replies.
 
+import type { GuiderailRecord, GuiderailState } from '../../../contract/equipment';
+import type { v } from '../../../contract/endpoint';
 import { valueIsEmpty } from '../core/format';
 import { fromJsonText } from '../core/json';
 import { THEME_STRONG } from '../core/theme';
@@ -15,27 +17,11 @@ export const NORMAL = '正常';
 export const ALARM = '报警';
 export const OFFLINE = '离线';
 
-/** Monitor record of devicemanage/lift/queryLiftList. */
-export interface MonitorRow {
-  lf_dvcname?: string;
-  lf_dvcnumber?: string;
-  lf_building?: string | number;
-}
+/** A monitor of the list, as the screen reads it (a field may be missing). */
+export type MonitorRow = Partial<v.InferOutput<typeof GuiderailRecord>>;
 
-/** Status record of devicemanage/lift/getLiftStatues. */
-export interface MonitorStatus {
-  lf_dvcnumber?: string;
-  lf_runstatus?: string;
-  lf_status?: string;
-  lf_leftStatus?: string;
-  lf_rightStatus?: string;
-  alarm_reason?: string | null;
-  lf_lashenglimit?: string | number | null;
-  lf_alarmusingtime?: string | number | null;
-  lf_controlstarttime?: string | number | null;
-  lf_regsendtime?: string | number | null;
-  lf_building?: string | number | null;
-}
+/** A monitor's state and settings, as the screen reads them (a field may be missing). */
+export type MonitorStatus = Partial<v.InferOutput<typeof GuiderailState>>;
 
 /** The five settings in the dialog's order, with the request field each is sent as. */
 export const SETTINGS = [

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, never, type Answer } from '../../test/fakeServer';
+import { data, never, type Answer, type Fixture, type RowFixture } from '../../test/fakeServer';
+import { tower, type TowerReal, type TowerSetData } from '../../../contract/equipment';
+import type { v } from '../../../contract/endpoint';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { closeWindow, find, topWindow } from '../platform/windows';
 import { answerInTurn, line } from './detailTestKit';
 import { CanvasTower } from './CanvasTower';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const LIST = 'devicemanage/tower/getTowerList';
-const DETAIL = 'devicemanage/tower/getTowerData';
-const TODAY = 'devicemanage/tower/getTowerTodayAlarmSum';
+const LIST = tower.list;
+const DETAIL = tower.data;
+const TODAY = tower.today;
 
 const server = fakeServerPerTest();
 let drawn: Map<HTMLCanvasElement, Array<[string, ...unknown[]]>>;
@@ -31,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function real(over: Record<string, unknown> = {}): Record<string, unknown> {
+function real(over: Fixture<v.InferOutput<typeof TowerReal>> = {}): Fixture<v.InferOutput<typeof TowerReal>> {
   return {
     height: 125,
     fudu: 32.5,
@@ -51,8 +53,9 @@ function real(over: Record<string, unknown> = {}): Record<string, unknown> {
     ...over,
   };
 }
-const setData = { twr_towerid: '3', twr_deviceno: 'QTZ-003', twr_facevalid: 1, twr_sensorlimit: 4 };
-const detail = (over: Record<string, unknown> = {}, set: Record<string, unknown> = {}) => json({ realTimeData: real(over), setData: { ...setData, ...set } });
+type SetData = Fixture<v.InferOutput<typeof TowerSetData>>;
+const setData: SetData = { twr_towerid: '3', twr_deviceno: 'QTZ-003', twr_facevalid: 1, twr_sensorlimit: 4 };
+const detail = (over: Fixture<v.InferOutput<typeof TowerReal>> = {}, set: SetData = {}) => data(DETAIL, { realTimeData: real(over), setData: { ...setData, ...set } });
 
 /** Answers the detail requests with the given replies in turn (the last one repeats). */
 const answerDetails = (...answers: Answer[]) => answerInTurn(server, DETAIL, ...answers);
@@ -75,7 +78,7 @@ const dialAngle = (el: HTMLElement) => {
 };
 
 describe('crane list', () => {
-  const rows = [
+  const rows: RowFixture<typeof LIST>[] = [
     { twr_towerid: '1', twr_deviceno: 'QTZ-001', twr_devicestatus: '正常' },
     { twr_towerid: '2', twr_deviceno: 'QTZ-002', twr_devicestatus: '报警' },
     { twr_deviceno: 'QTZ-007', twr_devicestatus: '未激活' },
@@ -83,7 +86,7 @@ describe('crane list', () => {
   ];
 
   it('asks once for every crane and shows each with its coloured state', async () => {
-    server.on(LIST, json({ rows, total: 4 }));
+    server.answer(LIST, { rows, total: 4 });
     const { el } = await openScreen('views/devicemanage-tower-list');
     await settle();
     expect(server.sent(LIST).map((r) => [r.method, r.fields])).toEqual([['GET', { limit: '1000', offset: '0' }]]);
@@ -106,7 +109,7 @@ describe('crane list', () => {
   });
 
   it('refuses only an offline crane, opening the others with their numbers', async () => {
-    server.on(LIST, json({ rows }));
+    server.answer(LIST, { rows });
     const { el } = await openScreen('views/devicemanage-tower-list');
     await settle();
     const cells = Array.from(el().querySelectorAll('.eq-cell')) as HTMLElement[];
@@ -129,7 +132,7 @@ describe('crane list', () => {
   });
 
   it('shows the no-data panel when there is no crane', async () => {
-    server.on(LIST, json({ rows: [], total: 0 }));
+    server.answer(LIST, { rows: [], total: 0 });
     const { el } = await openScreen('views/devicemanage-tower-list');
     await settle();
     expect(el().textContent).toContain('暂无数据');
@@ -146,7 +149,7 @@ describe('crane detail', () => {
     expect(server.sent(TODAY).map((r) => [r.method, r.fields])).toEqual([['GET', { deviceCode: 'QTZ-003' }]]);
     expect(server.sent(DETAIL)).toEqual([]);
 
-    server.release(json({ normalCount: 9, unnormalCount: 2 }));
+    server.release(data(TODAY, { normalCount: 9, unnormalCount: 2 }));
     await waitFor(() => server.sent(DETAIL).length > 0);
     const [first] = server.sent(DETAIL);
     expect(first.method).toBe('GET');
@@ -168,7 +171,7 @@ describe('crane detail', () => {
       [{ normalCount: 9, unnormalCount: 2 }, ['#e22b25', '#1fe8d5']],
       [{}, ['#e5e7eb']],
     ] as const) {
-      server.on(TODAY, json(reply));
+      server.on(TODAY, data(TODAY, reply));
       answerDetails(detail());
       const { el, win } = await openDetail();
       await waitFor(() => ringFills(el()).join() === fills.join(), 1000).catch(() => expect(ringFills(el())).toEqual(fills));
@@ -183,7 +186,7 @@ describe('crane detail', () => {
     await openDetail();
     await vi.advanceTimersByTimeAsync(9000);
     expect(server.sent(DETAIL)).toEqual([]);
-    server.release(json({ normalCount: 1, unnormalCount: 0 }));
+    server.release(data(TODAY, { normalCount: 1, unnormalCount: 0 }));
     await waitFor(() => server.sent(DETAIL).length === 1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(server.sent(DETAIL)).toHaveLength(2);
@@ -204,8 +207,8 @@ describe('crane detail', () => {
   });
 
   it('fills the seven readings, the limits and the driver', async () => {
-    server.on(TODAY, json({ normalCount: 1, unnormalCount: 0 }));
-    answerDetails(detail({ identityResult: '' }, { twr_facevalid: '1' }));
+    server.on(TODAY, data(TODAY, { normalCount: 1, unnormalCount: 0 }));
+    answerDetails(detail({ identityResult: '' }, { twr_facevalid: 1 }));
     const { el } = await openDetail();
     await waitFor(() => line(el(), 'height').text !== '');
     expect(['height', 'fudu', 'huizhuan', 'weight', 'liju', 'speed', 'qingjiao'].map((k) => line(el(), k).text)).toEqual([
@@ -231,7 +234,7 @@ describe('crane detail', () => {
     [{ huizhuan: undefined }, 'huizhuan', '-'],
     [{ weight: undefined }, 'weight', ''],
   ])('shows %j as %s = %j', async (over, key, text) => {
-    server.on(TODAY, json({}));
+    server.on(TODAY, data(TODAY, {}));
     answerDetails(detail(over));
     const { el } = await openDetail();
     await waitFor(() => line(el(), 'upTime').text !== '');
@@ -240,7 +243,7 @@ describe('crane detail', () => {
   });
 
   it('reddens the lines named in the alarm reason and clears them with the next reply', async () => {
-    server.on(TODAY, json({}));
+    server.on(TODAY, data(TODAY, {}));
     answerDetails(detail({ alarmReasonString: '重量报警，力矩报警' }), detail({ alarmReasonString: '' }), detail({ alarmReasonString: '碰撞预警' }));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { el } = await openDetail();
@@ -261,7 +264,7 @@ describe('crane detail', () => {
   });
 
   it('sets the cut-off badges and keeps those without a state', async () => {
-    server.on(TODAY, json({}));
+    server.on(TODAY, data(TODAY, {}));
     answerDetails(detail({ zhiDong: ['断开', '闭合', '闭合', '闭合', '闭合', '闭合'] }), detail({ zhiDong: ['闭合'] }));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { el } = await openDetail();
@@ -280,7 +283,7 @@ describe('crane detail', () => {
 
   it('moves the trolley from (0, 0) first and then from each applied position', async () => {
     const moves = vi.spyOn(CanvasTower.prototype, 'hookAnimation');
-    server.on(TODAY, json({}));
+    server.on(TODAY, data(TODAY, {}));
     answerDetails(detail({ xx: 120, yy: 80 }), detail({ xx: 200, yy: 40 }));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openDetail();
@@ -294,7 +297,7 @@ describe('crane detail', () => {
   });
 
   it('ends the trolley animation with the window', async () => {
-    server.on(TODAY, json({}));
+    server.on(TODAY, data(TODAY, {}));
     answerDetails(detail({ xx: 280, yy: 200 }));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { el, win } = await openDetail();
@@ -314,8 +317,8 @@ describe('crane detail', () => {
   });
 
   it('shows the no-detail notice without realTimeData and returns from it with the next full reply', async () => {
-    server.on(TODAY, json({}));
-    answerDetails(json({ setData: { twr_towerid: '5', twr_deviceno: 'QTZ-005' } }), json({ realTimeData: real() }), detail());
+    server.on(TODAY, data(TODAY, {}));
+    answerDetails(data(DETAIL, { setData: { twr_towerid: '5', twr_deviceno: 'QTZ-005' } }), data(DETAIL, { realTimeData: real() }), detail());
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { el } = await openDetail();
     const notice = () => el().querySelector('[data-test="notice"]')?.textContent ?? null;
@@ -334,7 +337,7 @@ describe('crane detail', () => {
 
   it('asks every 5000 ms without waiting, applies replies as they arrive and stops when closed', async () => {
     const moves = vi.spyOn(CanvasTower.prototype, 'hookAnimation');
-    server.on(TODAY, json({}));
+    server.on(TODAY, data(TODAY, {}));
     server.hold(DETAIL);
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { el, screen } = await openDetail();

@@ -20,7 +20,7 @@ describe('crane list cells', () => {
   it.each([
     [{ twr_towerid: '3', twr_deviceno: 'QTZ-003' }, '#3号（QTZ-003）'],
     [{ twr_deviceno: 'QTZ-009' }, '#号（QTZ-009）'],
-    [{ twr_towerid: null, twr_deviceno: 'QTZ-010' }, '#号（QTZ-010）'],
+    [{ twr_towerid: '', twr_deviceno: 'QTZ-010' }, '#号（QTZ-010）'],
   ])('titles %j as %s', (row, title) => expect(towerCellTitle(row)).toBe(title));
 
   it.each([

@@ -1,5 +1,7 @@
 // Rules of the crane screens: list cells, readings, badges, highlighting and the slewing dial.
 
+import type { tower } from '../../../contract/equipment';
+import type { RowOf } from '../../../contract/endpoint';
 import { valueIsEmpty } from '../core/format';
 import type { Screen } from '../core/screen';
 import { alarmedReadings, type KeywordTable } from './violation';
@@ -63,11 +65,8 @@ export function scaled(value: unknown, divisor: number): string {
 
 // ── List ────────────────────────────────────────────────────
 
-export interface TowerRow {
-  twr_towerid?: string | number | null;
-  twr_deviceno?: string;
-  twr_devicestatus?: string;
-}
+/** A crane of the list, as the screen reads it (a field may be missing). */
+export type TowerRow = Partial<RowOf<typeof tower.list>>;
 
 /** "#3号（QTZ-001）": an empty number when the tower number is missing. */
 export function towerCellTitle(row: TowerRow): string {

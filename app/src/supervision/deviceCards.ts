@@ -1,5 +1,7 @@
 // Texts and colours of the supervision device and alarm cards.
 
+import type { overview } from '../../../contract/supervision';
+import type { RowOf } from '../../../contract/endpoint';
 import { text } from '../core/values';
 
 /** The state badge's background by state text; any other text has none. */
@@ -38,7 +40,7 @@ export interface SupervisionCard {
   alarmDetail?: string;
 }
 
-export function deviceCard(row: Record<string, unknown>): SupervisionCard {
+export function deviceCard(row: Partial<RowOf<typeof overview.devices>> = {}): SupervisionCard {
   const status = text(row.status);
   return {
     area: text(row.area),
@@ -50,7 +52,7 @@ export function deviceCard(row: Record<string, unknown>): SupervisionCard {
   };
 }
 
-export function alarmCard(row: Record<string, unknown>): SupervisionCard {
+export function alarmCard(row: Partial<RowOf<typeof overview.alarms>> = {}): SupervisionCard {
   return {
     area: text(row.pro_area),
     project: text(row.proname),

@@ -1,7 +1,11 @@
 // The supervision home map: marker kinds by project status and the project panel's lines.
 
+import type { SiteMarker } from '../../../contract/supervision';
+import type { v } from '../../../contract/endpoint';
 import { text } from '../core/values';
 import type { PanelLine } from '../core/markerPanel';
+
+type Site = Partial<v.InferOutput<typeof SiteMarker>>;
 
 export type SupervisionMarkerKind = 'building' | 'stopped';
 
@@ -13,7 +17,7 @@ export function markerKind(status: unknown): SupervisionMarkerKind | null {
   return null;
 }
 
-const PANEL_LINES: Array<[label: string, field: string]> = [
+const PANEL_LINES: Array<[label: string, field: keyof Site]> = [
   ['项目名称：', 'inf_proname'],
   ['项目地址：', 'inf_address'],
   ['建设单位：', 'inf_builder'],
@@ -26,6 +30,6 @@ const PANEL_LINES: Array<[label: string, field: string]> = [
 ];
 
 /** The nine lines of a project's information panel; a missing field is empty. */
-export function projectPanelLines(record: Record<string, unknown>): PanelLine[] {
+export function projectPanelLines(record: Site): PanelLine[] {
   return PANEL_LINES.map(([label, field]) => ({ label, value: text(record[field]) }));
 }

@@ -1,6 +1,8 @@
 // The alarm statistics: the count reply's fields by kind, project titles and the ring of one kind.
 
 import type { EChartsCoreOption } from 'echarts/core';
+import type { overview } from '../../../contract/supervision';
+import type { ReplyOf } from '../../../contract/endpoint';
 import { num, text } from '../core/values';
 
 export const COUNT_COLOURS = { total: '#61B9F6', online: '#9DE7B8', offline: '#EAD52F', alarm: '#FF787C' } as const;
@@ -13,9 +15,9 @@ export const COUNT_ORDER: CountKey[] = ['total', 'online', 'offline', 'alarm'];
 export interface KindSection {
   title: string;
   /** the count reply's fields, in count order */
-  fields: Record<CountKey, string>;
+  fields: Record<CountKey, keyof ReplyOf<typeof overview.counts>>;
   /** the project detail reply's fields, in count order */
-  detailFields: Record<CountKey, string>;
+  detailFields: Record<CountKey, keyof ReplyOf<typeof overview.site>>;
   /** the equipment map code of each count cell */
   codes: Record<CountKey, number>;
 }

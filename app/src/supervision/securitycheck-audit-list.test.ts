@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { errorPage, json, type SentRequest } from '../../test/fakeServer';
+import { data, errorPage, type RowFixture, type SentRequest } from '../../test/fakeServer';
+import { audit } from '../../../contract/supervision';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const LIST = 'person/employee/getNowAuditListForAJZ';
-const PASS = 'person/employee/myPass';
-const DELETE = 'person/employee/deleteById';
+const LIST = audit.list;
+const PASS = audit.decide;
+const DELETE = audit.remove;
 
-const registration = (id: number, state = '待审批') => ({
+const registration = (id: number, state = '待审批'): RowFixture<typeof LIST> => ({
   ua_id: id,
   ua_worker: `人员${id}`,
   ua_proname: '滨江新城综合体项目',
@@ -42,7 +43,7 @@ async function answerPrompt(value: string | null) {
 
 describe('the safety staff audit', () => {
   it('shows "暂无数据" over the list only after an empty filter, and the next filter\'s cards take its place', async () => {
-    server.on(LIST, (req: SentRequest) => json({ rows: req.fields.pro_name === '无此项目' ? [] : [registration(1), registration(2)] }));
+    server.on(LIST, (req: SentRequest) => data(LIST, { rows: req.fields.pro_name === '无此项目' ? [] : [registration(1), registration(2)] }));
     const s = await open();
     const input = s.el().querySelector<HTMLInputElement>('.keyword-bar__input')!;
     const search = async (keyword: string) => {
@@ -63,7 +64,7 @@ describe('the safety staff audit', () => {
   });
 
   it('asks for waiting registrations after 600 ms and draws each card with its buttons', async () => {
-    server.on(LIST, json({ rows: [registration(1), registration(2, '通过'), registration(3, '驳回')], total: 3 }));
+    server.on(LIST, data(LIST, { rows: [registration(1), registration(2, '通过'), registration(3, '驳回')], total: 3 }));
     const s = await open();
     expect(server.sent(LIST).map((r) => r.fields)).toEqual([{ pro_name: '', querytype: '1', limit: '30', offset: '0' }]);
     expect(s.el().querySelector('.audit__filter')!.textContent).toBe('待审批');
@@ -76,7 +77,7 @@ describe('the safety staff audit', () => {
   });
 
   it('approves once; a second tap says "不可重复通过审批" and sends nothing; an approved or deleted record is refused at once', async () => {
-    server.on(LIST, json({ rows: [registration(7), registration(8, '通过'), registration(9, '已删除')] })).on(PASS, json({ success: true }));
+    server.on(LIST, data(LIST, { rows: [registration(7), registration(8, '通过'), registration(9, '已删除')] })).on(PASS, data(PASS, { success: true }));
     const s = await open();
     button(cards(s)[0], 'approve').click();
     await settle();
@@ -99,7 +100,7 @@ describe('the safety staff audit', () => {
   });
 
   it('a refused approval leaves the card as it was', async () => {
-    server.on(LIST, json({ rows: [registration(7)] })).on(PASS, errorPage('不可重复通过审批'));
+    server.on(LIST, data(LIST, { rows: [registration(7)] })).on(PASS, errorPage('不可重复通过审批'));
     const s = await open();
     button(cards(s)[0], 'approve').click();
     await settle();
@@ -109,7 +110,7 @@ describe('the safety staff audit', () => {
 
   it('deleting the second card and rejecting the fifth removes exactly those two; an empty reason is sent empty', async () => {
     const rows = [registration(1, '通过'), registration(2, '通过'), registration(3), registration(4), registration(5)];
-    server.on(LIST, json({ rows })).on(PASS, json({ success: true })).on(DELETE, json({ success: true }));
+    server.on(LIST, data(LIST, { rows })).on(PASS, data(PASS, { success: true })).on(DELETE, data(DELETE, { success: true }));
     const s = await open();
     button(cards(s)[1], 'delete').click();
     await settle();
@@ -134,7 +135,7 @@ describe('the safety staff audit', () => {
 
   it('choosing "已删除" reloads at once with query type 3 and lists the deleted without buttons; a pull-up pages the keyword that was searched', async () => {
     server.on(LIST, (req: SentRequest) =>
-      json({ rows: req.fields.querytype === '3' ? [registration(11, '已删除')] : Array.from({ length: 30 }, (_, i) => registration(i + 1)) }),
+      data(LIST, { rows: req.fields.querytype === '3' ? [registration(11, '已删除')] : Array.from({ length: 30 }, (_, i) => registration(i + 1)) }),
     );
     const s = await open();
     s.el().querySelector<HTMLElement>('.audit__filter')!.click();
@@ -166,21 +167,21 @@ describe('the safety staff audit', () => {
   });
 
   it('an empty first page shows the no-data overlay', async () => {
-    server.on(LIST, json({ rows: [] }));
+    server.on(LIST, data(LIST, { rows: [] }));
     const s = await open();
     expect(s.text()).toContain('暂无数据');
   });
 
   it('a delete that answers after a reload removes no card of the new list', async () => {
     let query = 0;
-    server.on(LIST, () => json({ rows: [registration((query += 1) * 100, '通过')] })).hold(DELETE);
+    server.on(LIST, () => data(LIST, { rows: [registration((query += 1) * 100, '通过')] })).hold(DELETE);
     const s = await open();
     button(cards(s)[0], 'delete').click();
     await settle();
     s.el().querySelector<HTMLButtonElement>('.keyword-bar__button')!.click();
     await settle();
     expect(names(s)).toEqual(['人员200']);
-    server.release(json({ success: true }));
+    server.release(data(DELETE, { success: true }));
     await settle();
     expect(names(s)).toEqual(['人员200']);
   });

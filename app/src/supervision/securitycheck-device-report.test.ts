@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { data, json, type Answer, type Fixture, type RowFixture, type SentRequest } from '../../test/fakeServer';
+import { overview } from '../../../contract/supervision';
+import type { ReplyOf } from '../../../contract/endpoint';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { stack } from '../platform/windows';
 import { sizeCharts } from '../../test/fakeTopicClient';
@@ -7,19 +9,19 @@ import { fakeServerPerTest, tick } from '../../test/screenTest';
 
 sizeCharts('report-kind__ring', 150, 140);
 
-const PROJECTS = 'securitycheck/device/getDevciePageDate';
-const COUNT = 'securitycheck/device/getDeviceCount';
-const DETAIL = 'securitycheck/device/deviceDetailData';
+const PROJECTS = overview.sites;
+const COUNT = overview.counts;
+const DETAIL = overview.site;
 
-const counts = (towerAlarm = 2) => ({
+const counts = (towerAlarm = 2): Fixture<ReplyOf<typeof COUNT>> => ({
   countAllCdLift: 4, countOnCdLift: 3, countOffCdLift: 1, countAlarmCdLift: 0,
   countAllLift: 6, countOnLift: 5, countOffLift: 1, countAlarmLift: 1,
   countAllTower: 10, countOnTower: 6, countOffTower: 4, countAlarmTower: towerAlarm,
 });
-const project = (i: number, extra: Record<string, unknown> = {}) => ({ pro_id: i, pro_name: `项目${i}`, pro_area: '滨江区', allNum: 5, onNum: 4, alarmAllNum: 3, alarmNowNum: 0, ...extra });
+const project = (i: number, extra: RowFixture<typeof PROJECTS> = {}): RowFixture<typeof PROJECTS> => ({ pro_id: i, pro_name: `项目${i}`, pro_area: '滨江区', allNum: 5, onNum: 4, alarmAllNum: 3, alarmNowNum: 0, ...extra });
 const pageOf = (total: number) => (req: SentRequest): Answer => {
   const offset = Number(req.fields.offset);
-  return json({ rows: Array.from({ length: Math.max(0, Math.min(30, total - offset)) }, (_, i) => project(offset + i + 1)) });
+  return data(PROJECTS, { rows: Array.from({ length: Math.max(0, Math.min(30, total - offset)) }, (_, i) => project(offset + i + 1)) });
 };
 
 const server = fakeServerPerTest();
@@ -38,7 +40,7 @@ const projects = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('
 
 describe('alarm statistics', () => {
   it('asks for the projects after 1000 ms, then the counts by GET, and fills the three sections in order', async () => {
-    server.on(PROJECTS, json({ rows: [project(1)] })).on(COUNT, json(counts()));
+    server.on(PROJECTS, data(PROJECTS, { rows: [project(1)] })).on(COUNT, data(COUNT, counts()));
     const s = await open(false);
     expect(server.sent(PROJECTS).map((r) => [r.method, r.fields])).toEqual([['POST', { proname_alarm: '', limit: '30', offset: '0' }]]);
     expect(server.sent(COUNT).map((r) => r.method)).toEqual(['GET']);
@@ -61,7 +63,7 @@ describe('alarm statistics', () => {
   });
 
   it('a tap on the tower "离线" cell opens the equipment map with code 23', async () => {
-    server.on(PROJECTS, json({ rows: [project(1)] })).on(COUNT, json(counts()));
+    server.on(PROJECTS, data(PROJECTS, { rows: [project(1)] })).on(COUNT, data(COUNT, counts()));
     const s = await open();
     cellOf(s, 23).click();
     await settle();
@@ -72,8 +74,8 @@ describe('alarm statistics', () => {
 
   it('cuts a 10-character name to 9 and "...", keeps 9 whole, writes "暂无" for none, and reds standing alarms above 0', async () => {
     server
-      .on(PROJECTS, json({ rows: [project(1, { pro_name: '一二三四五六七八九十' }), project(2, { pro_name: '一二三四五六七八九', alarmNowNum: 1 }), project(3, { pro_name: null, pro_area: '拱墅区' })] }))
-      .on(COUNT, json(counts()));
+      .on(PROJECTS, data(PROJECTS, { rows: [project(1, { pro_name: '一二三四五六七八九十' }), project(2, { pro_name: '一二三四五六七八九', alarmNowNum: 1 }), project(3, { pro_name: '', pro_area: '拱墅区' })] }))
+      .on(COUNT, data(COUNT, counts()));
     const s = await open();
     expect(projects(s).map((p) => p.querySelector('.report-project__name')!.textContent)).toEqual([
       '项目名称:一二三四五六七八九...(滨江区)',
@@ -87,7 +89,7 @@ describe('alarm statistics', () => {
   });
 
   it('an empty project list shows no cards and no summary, and then "设备数据异常"', async () => {
-    server.on(PROJECTS, json({ rows: [] })).on(COUNT, json(counts()));
+    server.on(PROJECTS, data(PROJECTS, { rows: [] })).on(COUNT, data(COUNT, counts()));
     const s = await open();
     expect(server.sent(COUNT)).toHaveLength(1);
     expect(projects(s)).toHaveLength(0);
@@ -97,7 +99,7 @@ describe('alarm statistics', () => {
   });
 
   it('an unreadable count reply shows "设备数据异常"', async () => {
-    server.on(PROJECTS, json({ rows: [project(1)] })).on(COUNT, json({ countAllTower: 'x' }));
+    server.on(PROJECTS, data(PROJECTS, { rows: [project(1)] })).on(COUNT, json({ countAllTower: 'x' })); // off the endpoint's shape
     const s = await open();
     expect(toastText()).toContain('设备数据异常');
     expect(s.el().querySelector('[data-test="summary"]')).toBeNull();
@@ -105,7 +107,7 @@ describe('alarm statistics', () => {
 
   it('a second page asks for the counts again and the first card shows the fresh ones', async () => {
     let alarms = 2;
-    server.on(PROJECTS, pageOf(45)).on(COUNT, () => json(counts(alarms)));
+    server.on(PROJECTS, pageOf(45)).on(COUNT, () => data(COUNT, counts(alarms)));
     const s = await open();
     expect(cellOf(s, 24).querySelector('.report-count__value')!.textContent).toBe('2');
     alarms = 5;
@@ -124,17 +126,17 @@ describe('alarm statistics', () => {
     await tick(1000);
     expect(server.sent(COUNT)).toHaveLength(2);
     let held = 0;
-    server.release(json(counts(7)), () => held++ === 1);
+    server.release(data(COUNT, counts(7)), () => held++ === 1);
     await settle();
-    server.release(json(counts(3)));
+    server.release(data(COUNT, counts(3)));
     await settle();
     // the second request's reply is the one drawn; the first arrived after it and is dropped
     expect(cellOf(s, 24).querySelector('.report-count__value')!.textContent).toBe('7');
   });
 
   it('a tap on a project asks its detail by id and shows the panel of its twelve counts; a tap outside closes it', async () => {
-    server.on(PROJECTS, json({ rows: [project(1), project(8)] })).on(COUNT, json(counts()));
-    server.on(DETAIL, json({ sumcdLift: 2, oncdLift: 1, offcdLift: 1, alarmcdLift: 0, sumLift: 3, onLift: 3, offLift: 0, alarmLift: 1, sumTower: 4, onTower: 2, offTower: 2, alarmTower: 1 }));
+    server.on(PROJECTS, data(PROJECTS, { rows: [project(1), project(8)] })).on(COUNT, data(COUNT, counts()));
+    server.on(DETAIL, data(DETAIL, { sumcdLift: 2, oncdLift: 1, offcdLift: 1, alarmcdLift: 0, sumLift: 3, onLift: 3, offLift: 0, alarmLift: 1, sumTower: 4, onTower: 2, offTower: 2, alarmTower: 1 }));
     const s = await open();
     projects(s)[1].click();
     await settle();

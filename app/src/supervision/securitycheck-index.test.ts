@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../test/fakeServer';
+import { data, type Fixture } from '../../test/fakeServer';
+import { home, type SiteMarker } from '../../../contract/supervision';
+import type { v } from '../../../contract/endpoint';
 import { maps } from '../../test/fakeMap';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { markerImages } from '../platform/map';
@@ -17,9 +19,10 @@ vi.mock('../platform/phone', async (original) => ({
   },
 }));
 
-const MARKERS = 'securitycheck/getMarker';
-const AREAS = 'securitycheck/getlist';
-const project = (name: string, status: string, lng: number, extra: Record<string, unknown> = {}) => ({
+const MARKERS = home.markers;
+const AREAS = home.areas;
+type Site = Fixture<v.InferOutput<typeof SiteMarker>>;
+const project = (name: string, status: string, lng: number, extra: Site = {}): Site => ({
   inf_proname: name,
   inf_address: `${name}地址`,
   inf_builder: '城投集团',
@@ -38,7 +41,7 @@ beforeEach(() => {
   maps.length = 0;
   position.answer = null;
   position.asked = 0;
-  server.on(MARKERS, json({ data: PROJECTS })).on(AREAS, json([{ area: '杭州市', project: 2, lift: 3, cdlift: 4, tower: 5 }, { area: '苏州市', project: 1, lift: 0, cdlift: 1, tower: 2 }]));
+  server.answer(MARKERS, { data: PROJECTS }).answer(AREAS, [{ area: '杭州市', project: 2, lift: 3, cdlift: 4, tower: 5 }, { area: '苏州市', project: 1, lift: 0, cdlift: 1, tower: 2 }]);
 });
 
 async function open(): Promise<OpenedScreen> {
@@ -133,7 +136,7 @@ describe('supervision home', () => {
     position.answer!({ longitude: 120.2, latitude: 30.3 });
     await settle();
     expect(map().placed).toHaveLength(0);
-    server.release(json({ data: PROJECTS }));
+    server.release(data(MARKERS, { data: PROJECTS }));
     await waitFor(() => map().placed.length === 3);
   });
 

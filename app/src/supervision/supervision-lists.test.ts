@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, type SentRequest } from '../../test/fakeServer';
+import { data, type RowFixture, type SentRequest } from '../../test/fakeServer';
+import { overview } from '../../../contract/supervision';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const DEVICES = 'securitycheck/device/getDeviceList';
-const ALARMS = 'securitycheck/device/getDeviceAlarmDetail';
+const DEVICES = overview.devices;
+const ALARMS = overview.alarms;
 
-const device = (i: number, status = '正常') => ({
+const device = (i: number, status = '正常'): RowFixture<typeof DEVICES> => ({
   area: '滨江区',
   projectName: `项目${i}`,
   deviceName: `${i}号塔吊`,
@@ -16,7 +17,7 @@ const device = (i: number, status = '正常') => ({
   securityPeople: '李安全',
   securityPeoplePhone: '13900000000',
 });
-const alarm = (i: number) => ({
+const alarm = (i: number): RowFixture<typeof ALARMS> => ({
   pro_area: '拱墅区',
   proname: `项目${i}`,
   arm_dvcname: '1号升降机',
@@ -48,7 +49,7 @@ function search(s: OpenedScreen, keyword: string | null) {
 
 describe('device overview', () => {
   it('lists all devices after 1000 ms with an empty keyword, and colours the state badges', async () => {
-    server.on(DEVICES, json({ rows: [device(1), device(2, '离线'), device(3, '报警'), device(4, '维修')] }));
+    server.on(DEVICES, data(DEVICES, { rows: [device(1), device(2, '离线'), device(3, '报警'), device(4, '维修')] }));
     const s = await open('views/securitycheck-device-monitor');
     expect(s.text()).toContain('设备一览');
     expect(s.el().querySelector<HTMLInputElement>('.keyword-bar__input')!.placeholder).toBe('请输入查询关键字');
@@ -62,7 +63,7 @@ describe('device overview', () => {
   });
 
   it('"查询" asks page 1 at once with the keyword; a pull-up pages that query, not a keyword typed since', async () => {
-    server.on(DEVICES, (req: SentRequest) => json({ rows: req.fields.offset === '0' ? Array.from({ length: 30 }, (_, i) => device(i)) : [device(99)] }));
+    server.on(DEVICES, (req: SentRequest) => data(DEVICES, { rows: req.fields.offset === '0' ? Array.from({ length: 30 }, (_, i) => device(i)) : [device(99)] }));
     const s = await open('views/securitycheck-device-monitor');
     await tick(1000);
     search(s, '塔吊');
@@ -78,7 +79,7 @@ describe('device overview', () => {
   });
 
   it('an empty result shows no cards and no overlay', async () => {
-    server.on(DEVICES, json({ rows: [] }));
+    server.on(DEVICES, data(DEVICES, { rows: [] }));
     const s = await open('views/securitycheck-device-monitor');
     await tick(1000);
     expect(cards(s)).toHaveLength(0);
@@ -88,7 +89,7 @@ describe('device overview', () => {
 
 describe('alarm details', () => {
   it('shows name(number directly followed by model), the time as delivered and the details in red', async () => {
-    server.on(ALARMS, json({ rows: [alarm(1)] }));
+    server.on(ALARMS, data(ALARMS, { rows: [alarm(1)] }));
     const s = await open('views/securitycheck-device-detail');
     expect(s.text()).toContain('报警详情');
     await tick(1000);

@@ -2,8 +2,8 @@
 // figures of their areas; the same records as the supervision home map.
 
 import type { ServerModule } from '../context.js';
-import { areaFigures, positionOf, siteRecords } from './securitycheck-home.js';
-import { overseenProjects } from './securitycheck-scope.js';
+import { overseenProjects } from '../auth/oversight.js';
+import { areaFigures, positionOf, siteRecords } from '../db/siteRecords.js';
 import { addExemptTexts } from '../hostile/payload.js';
 
 /** A finished project is "完工" on the map; the other words stand as recorded. */

@@ -2,11 +2,11 @@
 // doors open to load, and raises the monitor's alarms (overload, overspeed, tilt, door locks).
 // An overloaded cage does not start until the load is reduced.
 
-import type { Ctx } from '../context.js';
-import type { Random } from '../db/random.js';
-import { dayCounts } from '../db/dayCounts.js';
-import { alarmRecorder } from '../db/alarm-records.js';
-import { stamp, ticking, today, type Simulator } from './tower.js';
+import type { Ctx } from '../../context.js';
+import type { Random } from '../../db/random.js';
+import { dayCounts } from '../../db/dayCounts.js';
+import { alarmRecorder } from '../../db/alarm-records.js';
+import { stamp, ticking, today, type Simulator } from '../clock.js';
 
 export interface CageRating {
   cdlf_deviceno: string;

@@ -1,13 +1,13 @@
-// Which sites an account oversees in the supervision functions: a supervisor the sites it
-// supervises (its own table), every other account its own site only. The demo's supervisor
-// supervises every site, as the lifting screens and the broker let it see (auth/sites.ts), so
-// that the supervision counts agree with them.
+// Which sites an account oversees in the supervision screens and the project map: a supervisor
+// the sites it supervises (its own table), every other account its own site only. The demo's
+// supervisor supervises every site, as the lifting screens and the broker let it see (sites.ts),
+// so that the supervision counts agree with them.
 
 import type Database from 'better-sqlite3';
 import type { Account, ServerModule } from '../context.js';
 
-export const supervisionScopeModule: ServerModule = {
-  name: 'securitycheck-scope',
+export const oversightModule: ServerModule = {
+  name: 'oversight',
 
   schema(db) {
     db.exec(`

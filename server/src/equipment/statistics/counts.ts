@@ -1,19 +1,13 @@
-// Device statistics of the account's site (`show/checkDevice`): every count is read from the
-// device tables, so the six cards agree with the crane, lift, environment and spray screens.
-//
-// Reply fields:
-//   countAllTower, countOnTower, countOffTower, countAlarmTower      tower cranes
-//   countAllCdLift, countOnCdLift, countOffCdLift, countAlarmCdLift  construction lifts
-//   countWarnDust, countOnDust, countOffDust     PM10 warnings today, dust monitors reporting / silent
-//   countSpray, countOnSpray, countOffSpray      spray runs today, spray devices online / offline
-//   countOnLight, countOffLight                  lights on / off       (table light_device, column state)
-//   countOnAir, countOffAir                      air conditioners on / off (table air_device, column power)
+// Device statistics of the account's site: every count is read from the device tables, so the
+// six cards agree with the crane, lift, environment, spray, light and air-conditioner screens
+// (lights keep `state`, air conditioners `power`, each 'on' or 'off').
 
 import type Database from 'better-sqlite3';
-import type { ServerModule } from '../context.js';
-import { LIMITS } from '../devices/environment.js';
-import { equipmentOf, isOnline } from './equipment-registry.js';
-import { localDayStart } from '../time.js';
+import type { DeviceCounts } from '../../../../contract/equipment.js';
+import type { v } from '../../../../contract/endpoint.js';
+import { equipmentOf, isOnline } from '../../db/equipment.js';
+import { LIMITS } from '../../devices/environment.js';
+import { localDayStart } from '../../time.js';
 
 /** A dust monitor that recorded nothing for this long counts as silent. */
 export const DUST_SILENT_MS = 10 * 60_000;
@@ -38,7 +32,7 @@ function kindCounts(db: Database.Database, kind: 'tower' | 'cdlift', projectId: 
   };
 }
 
-export function deviceCounts(db: Database.Database, projectId: number, now: number): Record<string, number> {
+export function deviceCounts(db: Database.Database, projectId: number, now: number): v.InferOutput<typeof DeviceCounts> {
   const tower = kindCounts(db, 'tower', projectId);
   const cdlift = kindCounts(db, 'cdlift', projectId);
 
@@ -100,9 +94,3 @@ export function deviceCounts(db: Database.Database, projectId: number, now: numb
   };
 }
 
-export const checkDeviceModule: ServerModule = {
-  name: 'show-checkdevice',
-  routes(app, ctx) {
-    app.post('/show/checkDevice', async (req) => deviceCounts(ctx.db, ctx.user(req).projectId, ctx.now()));
-  },
-};

@@ -6,9 +6,8 @@
 // reaches the monitor a few seconds later ("请等待指令下发").
 
 import type Database from 'better-sqlite3';
-import type { Ctx, ServerModule } from '../context.js';
-import type { Random } from '../db/random.js';
-import { alarmRecorder } from '../db/alarm-records.js';
+import type { Random } from '../../db/random.js';
+import { alarmRecorder } from '../../db/alarm-records.js';
 
 export const GUIDERAIL_TICK_MS = 3000;
 /** How long an accepted enable takes to reach the monitor. */
@@ -49,31 +48,6 @@ export interface MonitorRecord {
   state_ticks: number;
   /** when an accepted enable reaches the monitor (ms), or null */
   enable_due: number | null;
-}
-
-export function guiderailSchema(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS guiderail_monitor (
-      lf_id INTEGER PRIMARY KEY,
-      project_id INTEGER NOT NULL REFERENCES project(id),
-      lf_dvcname TEXT NOT NULL,
-      lf_dvcnumber TEXT NOT NULL UNIQUE,
-      lf_building TEXT NOT NULL,
-      lf_runstatus TEXT NOT NULL,
-      lf_status TEXT NOT NULL,
-      lf_leftStatus TEXT NOT NULL,
-      lf_rightStatus TEXT NOT NULL,
-      alarm_reason TEXT NOT NULL,
-      lf_lashenglimit TEXT NOT NULL,
-      lf_alarmusingtime TEXT NOT NULL,
-      lf_controlstarttime TEXT NOT NULL,
-      lf_regsendtime TEXT NOT NULL,
-      cause_ticks INTEGER NOT NULL DEFAULT 0,
-      state_ticks INTEGER NOT NULL DEFAULT 0,
-      enable_due INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS guiderail_monitor_project ON guiderail_monitor (project_id, lf_id);
-  `);
 }
 
 export type StateFields = Pick<
@@ -191,20 +165,3 @@ export function setMonitor(db: Database.Database, projectId: number, deviceNo: s
   ).run(values.lf_lashenglimit.trim(), values.lf_alarmusingtime.trim(), values.lf_controlstarttime.trim(), values.lf_regsendtime.trim(), lift, m.lf_id);
   return '设置成功，参数将在设备下次上传数据时生效';
 }
-
-export const guiderailSimulator: ServerModule = {
-  name: 'guiderail-simulator',
-
-  async start(ctx: Ctx) {
-    const rnd = ctx.random('guiderail-simulator');
-    const timer = setInterval(() => {
-      try {
-        guiderailTick(ctx.db, rnd, ctx.now());
-      } catch {
-        // the database is closing
-      }
-    }, GUIDERAIL_TICK_MS);
-    timer.unref();
-    return async () => clearInterval(timer);
-  },
-};

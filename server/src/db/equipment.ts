@@ -3,8 +3,8 @@
 // Read from the crane, lift and guide-rail tables; the names of kinds are the display texts.
 
 import type Database from 'better-sqlite3';
-import { random } from '../db/random.js';
-import type { EquipmentKind } from '../db/alarm-records.js';
+import { random } from './random.js';
+import type { EquipmentKind } from './alarm-records.js';
 
 export interface Equipment {
   kind: EquipmentKind;
@@ -69,6 +69,14 @@ export function equipmentOf(db: Database.Database, kind: EquipmentKind): Equipme
       }
       return { kind, deviceNo: r.deviceNo, projectId: r.projectId, state: r.state, regNumber, name: r.name ?? '导轨架监测仪', model: 'GJ-JC100' };
     });
+}
+
+const KINDS: EquipmentKind[] = ['cdlift', 'lift', 'tower'];
+
+/** The devices of the given sites, kind by kind (lifts, guide rails, cranes). */
+export function devicesOf(db: Database.Database, sites: number[]): Equipment[] {
+  const wanted = new Set(sites);
+  return KINDS.flatMap((kind) => equipmentOf(db, kind)).filter((e) => wanted.has(e.projectId));
 }
 
 /** All kinds, keyed by device number. */

@@ -2,35 +2,11 @@
 // hoist, slew and travel, lower, load off), with wind, tilt and the monitor's alarms. An
 // overload cuts hoisting up and travelling out off until the load is taken down.
 
-import type { Ctx } from '../context.js';
-import type { Random } from '../db/random.js';
-import { dayCounts } from '../db/dayCounts.js';
-import { alarmRecorder } from '../db/alarm-records.js';
-
-/** Local "YYYY-MM-DD HH:mm:ss", the monitors' time format. */
-export function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-export const today = (ms: number): string => stamp(ms).slice(0, 10);
-
-export interface Simulator {
-  tick(): void;
-  stop(): Promise<void>;
-}
-
-/** A simulator ticking every `everyMs` (0: only when tick() is called). */
-export function ticking(tick: () => void, everyMs: number): Simulator {
-  const timer = everyMs > 0 ? setInterval(tick, everyMs) : undefined;
-  return {
-    tick,
-    async stop() {
-      if (timer) clearInterval(timer);
-    },
-  };
-}
+import type { Ctx } from '../../context.js';
+import type { Random } from '../../db/random.js';
+import { dayCounts } from '../../db/dayCounts.js';
+import { alarmRecorder } from '../../db/alarm-records.js';
+import { stamp, ticking, today, type Simulator } from '../clock.js';
 
 // The drawing's coordinates: trolley travel 0..300 along the jib, hook drop 0..250 below it.
 export function trolleyXY(fudu: number, hookHeight: number, crane: { jib_length: number; mast_height: number }): { xx: number; yy: number } {

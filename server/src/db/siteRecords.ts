@@ -1,15 +1,41 @@
-// The supervision home map's data: the sites an account oversees with their records and parties,
-// and the figures of each area (city). The status travels as the platform's code. The project
-// map (project-map.ts) reads the same records.
+// The parties of each site (builder, contractor, supervisor, installer, inspection body and the
+// builder's contact), the records of the sites an account oversees with them, and the figures of
+// each area (city): the equipment map, the supervision screens and the project map read them.
 
 import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
-import type { EquipmentKind } from '../db/alarm-records.js';
-import { devicesOf } from './securitycheck-overview.js';
-import { overseenProjects } from './securitycheck-scope.js';
+import { SEED_PARTIES } from '../routes/core.js';
+import type { EquipmentKind } from './alarm-records.js';
+import { devicesOf } from './equipment.js';
 
-/** The platform's status codes of the supervision map ("003" under construction, "005" stopped). */
-export const STATUS_CODES: Record<string, string> = { 筹备: '001', 立项: '002', 在建: '003', 竣工: '004', 停工: '005' };
+export const sitePartiesModule: ServerModule = {
+  name: 'site-parties',
+
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS project_party (
+        project_id INTEGER PRIMARY KEY REFERENCES project(id),
+        builder TEXT,
+        work TEXT,
+        supervise TEXT,
+        install TEXT,
+        validate TEXT,
+        builder_people TEXT,
+        builder_phone TEXT
+      );
+    `);
+  },
+
+  seed(db) {
+    const insert = db.prepare(
+      `INSERT INTO project_party (project_id, builder, work, supervise, install, validate, builder_people, builder_phone)
+       VALUES (@project_id, @builder, @work, @supervise, @install, @validate, @builder_people, @builder_phone)`,
+    );
+    const ids = db.prepare<[], { id: number }>('SELECT id FROM project').all();
+    for (const { id } of ids) if (SEED_PARTIES[id]) insert.run({ project_id: id, ...SEED_PARTIES[id] });
+  },
+};
+
 const UNDER_CONSTRUCTION = '在建';
 
 export interface SiteRecord {
@@ -72,31 +98,3 @@ export function areaFigures(db: Database.Database, sites: number[]) {
   return [...cities.values()];
 }
 
-export const supervisionHomeModule: ServerModule = {
-  name: 'securitycheck-home',
-
-  routes(app, ctx) {
-    app.post('/securitycheck/getMarker', async (req) => ({
-      data: siteRecords(ctx.db, overseenProjects(ctx.db, ctx.user(req))).map((s) => {
-        const at = positionOf(s);
-        return {
-          inf_proname: s.name,
-          inf_address: s.inf_address,
-          inf_builder: s.inf_builder,
-          inf_exploration: s.inf_exploration,
-          inf_designer: s.inf_designer,
-          inf_jober: s.inf_jober,
-          inf_monitor: s.inf_monitor,
-          principal: s.builder_people,
-          principal_phone: s.builder_phone,
-          inf_status: STATUS_CODES[s.inf_status] ?? '',
-          inf_longitude: at.lng,
-          inf_latitude: at.lat,
-        };
-      }),
-    }));
-
-    app.post('/securitycheck/getlist', async (req) => areaFigures(ctx.db, overseenProjects(ctx.db, ctx.user(req))));
-
-  },
-};
