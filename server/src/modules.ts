@@ -18,7 +18,7 @@ import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './routes/health-modules.js';
 import { personModules } from './routes/person-modules.js';
-import { projectModules } from './routes/project-modules.js';
+import { projectModules } from './project/index.js';
 import { airModule } from './routes/devicemanage-air.js';
 import { lightModule } from './routes/devicemanage-light.js';
 import { videoModule } from './routes/devicemanage-video.js';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/routes/health-modules.js';
 import { permissionModule } from '../src/routes/permission.js';
 import { personModules } from '../src/routes/person-modules.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

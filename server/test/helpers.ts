@@ -5,7 +5,7 @@ import { buildApp, type AppOptions, type BuiltApp } from '../src/app.js';
 import { towerModule } from '../src/routes/devicemanage-tower.js';
 import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
 import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { alarmConsoleModule } from '../src/routes/devicemanage-alarmconsole.js';
 import { securitycheckDeviceModule } from '../src/routes/securitycheck-device.js';
 import { securitycheckModules } from '../src/routes/securitycheck-modules.js';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectModules } from '../src/routes/project-modules.js';
-import { areaChain } from '../src/routes/project-info.js';
+import { projectModules } from '../src/project/index.js';
+import { areaChain } from '../src/project/info/routes.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -192,8 +192,8 @@ describe('site overview', () => {
 
 describe('pictures', () => {
   it('draws message and header pictures with record texts escaped, and serves nothing of another site', async () => {
-    const { messagePicture } = await import('../src/routes/myconstruction-info.js');
-    const { headerPicture } = await import('../src/routes/project-info.js');
+    const { messagePicture } = await import('../src/project/overview/pictures.js');
+    const { headerPicture } = await import('../src/project/info/pictures.js');
     const svg = messagePicture({ msg_id: 1, msg_func: 'slider', msg_column: '', msg_title: '<script>x</script>', msg_user: '', msg_pubtime: '', msg_content: '' });
     expect(svg).toContain('&lt;script&gt;x&lt;/script&gt;');
     expect(headerPicture('"><script>')).not.toContain('<script>');
