@@ -32,6 +32,20 @@ async function saveRecord(cookie: string, changes: Record<string, string>) {
   return r.body;
 }
 
+describe('fields that do not fit', () => {
+  it.each([
+    ['/project/jointeam/select', { limit: 'abc', offset: '0' }],
+    ['/project/teamgroup/select', { limit: '30' }],
+    ['/project/info/showAndQuery', { limit: '1e3', offset: '0', type: '' }],
+    ['/project/safety/showUnsafeList', { limit: '30', offset: '-x' }],
+    ['/myconstruction/info/select', { limit: 'many', column: '行业信息' }],
+  ])('%s refuses %j with the error page', async (path, payload) => {
+    const r = await s.post(path, manager, payload);
+    expect(r.status).toBeLessThan(500);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
+});
+
 describe('area cascade', () => {
   it('answers the provinces as one markup text and the levels below as an array of option texts', async () => {
     const top = await get('/util/threelevellinkage/showArea?parentId=0');
