@@ -1,12 +1,12 @@
 // Project documents: the list of a type and the download of a file.
 
 import type { FastifyInstance } from 'fastify';
-import { documents, type DocumentRow } from '../../../../contract/project.js';
+import { documents } from '../../../../contract/project.js';
 import type { Ctx } from '../../context.js';
 import { fields, pageWithin } from '../../http/form.js';
 import { route } from '../../http/route.js';
 import { CONTENT_TYPES, docxDocument, extensionOf, pdfDocument, pngPicture, type DocumentText } from './files.js';
-import { documentQueries } from './tables.js';
+import { documentQueries, type DocumentRow } from './tables.js';
 
 export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { page, count, one } = documentQueries(ctx.db);

@@ -1,7 +1,6 @@
 // The files uploaded on the web platform, filed under document types: tables, seed rows and queries.
 
 import type Database from 'better-sqlite3';
-import type { DocumentRow } from '../../../../contract/project.js';
 import type { ServerModule } from '../../context.js';
 import { localDateTime } from '../../time.js';
 import { extensionOf } from './files.js';
@@ -28,6 +27,14 @@ const SEED_DOCUMENTS: [string, string[]][] = [
   ['应急演练记录.pdf', ['应急管理']],
 ];
 const UPLOADERS = ['陈立伟', '王晓敏', '李建国', '周海燕', '赵文斌'];
+
+export interface DocumentRow {
+  uf_id: number;
+  uf_filename: string;
+  uf_usrname: string;
+  uf_date: string;
+  uf_filepath: string;
+}
 
 export const documentTables: Pick<ServerModule, 'schema' | 'seed'> = {
   schema(db) {

@@ -1,7 +1,6 @@
 // The site record and its building progress: tables, seed rows and queries.
 
 import type Database from 'better-sqlite3';
-import type { ProgressRow } from '../../../../contract/project.js';
 import type { ServerModule } from '../../context.js';
 import { SEED_PARTIES, SEED_PROJECTS } from '../../routes/core.js';
 import { localDate } from '../../time.js';
@@ -37,6 +36,14 @@ export interface RecordRow {
   inf_appid: string;
   inf_secretkey: string;
   inf_corpsecretkey: string;
+}
+
+export interface ProgressRow {
+  pgs_buildingno: string;
+  pgs_buildingfloor: number;
+  pgs_planfloorcount: number;
+  pgs_startdate: string;
+  pgs_enddate: string;
 }
 
 export const recordTables: Pick<ServerModule, 'schema' | 'seed'> = {

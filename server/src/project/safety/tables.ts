@@ -1,7 +1,6 @@
 // Hidden dangers found in inspections: the table, seed rows and queries.
 
 import type Database from 'better-sqlite3';
-import type { DangerRow } from '../../../../contract/project.js';
 import type { ServerModule } from '../../context.js';
 import { localDateTime } from '../../time.js';
 
@@ -21,6 +20,17 @@ const EVENTS = [
 ];
 const PEOPLE = ['李建国', '周海燕', '赵文斌', '孙志强', '吴晓东', '郑丽华'];
 const ORGS = ['（项目安全部）', '（监理部）', '（总包工程部）'];
+
+export interface DangerRow {
+  usf_id: number;
+  usf_level: number;
+  usf_dealwithuser: string;
+  usf_pubuser: string;
+  usf_orgflag: string;
+  usf_event: string;
+  usf_pubtime: string | null;
+  usf_dealwithtime: string | null;
+}
 
 export const safetyTables: Pick<ServerModule, 'schema' | 'seed'> = {
   schema(db) {

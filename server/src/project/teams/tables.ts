@@ -1,7 +1,6 @@
 // The registers of the companies on site and their groups: tables, seed rows and queries.
 
 import type Database from 'better-sqlite3';
-import type { GroupRow, UnitRow } from '../../../../contract/project.js';
 import type { ServerModule } from '../../context.js';
 
 export const TEAM_TYPES: [string, string][] = [
@@ -27,6 +26,24 @@ const SEED_UNITS: [string, string][] = [
   ['宁波东升防水工程有限公司', '002'],
 ];
 const GROUPS = ['钢筋班组', '木工班组', '混凝土班组', '架子工班组', '水电班组', '泥工班组', '焊工班组', '防水班组', '幕墙班组', '塔吊班组'];
+
+export interface UnitRow {
+  jtm_id: number;
+  jtm_corpname: string;
+  jtm_corpcode: string;
+  jtm_corptype: string;
+  jtm_isup: string;
+}
+
+/** A group with its unit's name. */
+export interface GroupRow {
+  tgp_id: number;
+  tgp_jtmid: number;
+  tgp_groupname: string;
+  tgp_teamsysno: string | null;
+  tgp_isup: string;
+  jtm_name: string;
+}
 
 export const teamTables: Pick<ServerModule, 'schema' | 'seed'> = {
   schema(db) {
@@ -77,7 +94,7 @@ export function teamQueries(db: Database.Database) {
   const unitsOf = db.prepare<[number], { jtm_id: number; jtm_corpname: string }>(
     'SELECT jtm_id, jtm_corpname FROM project_jointeam WHERE project_id = ? ORDER BY jtm_id',
   );
-  const unitPage = db.prepare<[number, string, number, number], Omit<UnitRow, 'corptype_name'>>(
+  const unitPage = db.prepare<[number, string, number, number], UnitRow>(
     `SELECT jtm_id, jtm_corpname, jtm_corpcode, jtm_corptype, jtm_isup FROM project_jointeam
      WHERE project_id = ? AND instr(jtm_corpname, ?) > 0 ORDER BY jtm_id LIMIT ? OFFSET ?`,
   );
