@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
-import { projectModules } from '../server/src/routes/project-modules';
+import { projectModules } from '../server/src/project/index';
 import { guiderailModule } from '../server/src/equipment/guiderail/index';
 import { openScreen, signIn, waitForToast, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';

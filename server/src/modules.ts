@@ -15,7 +15,7 @@ import { environmentModule } from './routes/green-dust.js';
 import { equipmentModules } from './equipment/index.js';
 import { healthModules } from './health/index.js';
 import { personnelModules } from './personnel/index.js';
-import { projectModules } from './routes/project-modules.js';
+import { projectModules } from './project/index.js';
 import { airModule } from './routes/devicemanage-air.js';
 import { lightModule } from './routes/devicemanage-light.js';
 import { videoModule } from './routes/devicemanage-video.js';
@@ -25,7 +25,6 @@ import { placeSearchModule } from './routes/place-search.js';
 import { supervisionModules } from './supervision/index.js';
 import { oversightModule } from './auth/oversight.js';
 import { sitePartiesModule } from './db/siteRecords.js';
-import { projectMapModule } from './routes/project-map.js';
 
 export type { ServerModule } from './context.js';
 
@@ -54,5 +53,4 @@ export const modules: ServerModule[] = [
   attendanceModule,
   placeSearchModule,
   ...supervisionModules,
-  projectMapModule,
 ];

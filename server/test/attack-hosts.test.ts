@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
 import { healthModules } from '../src/health/index.js';
 import { personnelModules } from '../src/personnel/index.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { form, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

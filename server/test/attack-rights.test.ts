@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PTZ } from '../src/devices/cameras.js';
 import { videoModule } from '../src/routes/devicemanage-video.js';
 import { permissionModule } from '../src/routes/permission.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { client, startBrokerServer } from './brokerClients.js';
 import { form, startServer, type TestServer } from './helpers.js';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/health/index.js';
 import { permissionModule } from '../src/routes/permission.js';
 import { personnelModules } from '../src/personnel/index.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

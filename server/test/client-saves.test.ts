@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/health/index.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

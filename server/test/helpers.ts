@@ -5,13 +5,12 @@ import { buildApp, type AppOptions, type BuiltApp } from '../src/app.js';
 import { towerModule } from '../src/equipment/tower/index.js';
 import { cdliftModule } from '../src/equipment/cdlift/index.js';
 import { guiderailModule } from '../src/equipment/guiderail/index.js';
-import { projectModules } from '../src/routes/project-modules.js';
+import { projectModules } from '../src/project/index.js';
 import { alarmConsoleModule } from '../src/equipment/alarmconsole/index.js';
 import { equipmentMapModule } from '../src/equipment/map/index.js';
 import { supervisionModules } from '../src/supervision/index.js';
 import { oversightModule } from '../src/auth/oversight.js';
 import { sitePartiesModule } from '../src/db/siteRecords.js';
-import { projectMapModule } from '../src/routes/project-map.js';
 
 /** A form body as the client sends it (public routes take nothing else). */
 export function form(fields: Record<string, string>, headers: Record<string, string> = {}) {
@@ -77,7 +76,7 @@ export async function signInNarrowSupervisor(s: TestServer, sites: number[], nam
  * sites only signed in.
  */
 export async function startSupervisionServer(): Promise<{ s: TestServer; supervisor: string; manager: string; narrow: string }> {
-  const s = await startServer({ modules: [oversightModule, sitePartiesModule, guiderailModule, towerModule, cdliftModule, ...projectModules, alarmConsoleModule, equipmentMapModule, ...supervisionModules, projectMapModule] });
+  const s = await startServer({ modules: [oversightModule, sitePartiesModule, guiderailModule, towerModule, cdliftModule, ...projectModules, alarmConsoleModule, equipmentMapModule, ...supervisionModules] });
   const [supervisor, manager] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123')]);
   const narrow = await signInNarrowSupervisor(s, [1, 2]);
   return { s, supervisor, manager, narrow };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectModules } from '../src/routes/project-modules.js';
-import { areaChain } from '../src/routes/project-info.js';
+import { projectModules } from '../src/project/index.js';
+import { areaChain } from '../src/project/info/routes.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -31,6 +31,20 @@ async function saveRecord(cookie: string, changes: Record<string, string>) {
   const r = await s.app.inject({ method: 'POST', url: '/project/info/proInfoAddAndUpdate', payload, headers: { ...headers, cookie } });
   return r.body;
 }
+
+describe('fields that do not fit', () => {
+  it.each([
+    ['/project/jointeam/select', { limit: 'abc', offset: '0' }],
+    ['/project/teamgroup/select', { limit: '30' }],
+    ['/project/info/showAndQuery', { limit: '1e3', offset: '0', type: '' }],
+    ['/project/safety/showUnsafeList', { limit: '30', offset: '-x' }],
+    ['/myconstruction/info/select', { limit: 'many', column: '行业信息' }],
+  ])('%s refuses %j with the error page', async (path, payload) => {
+    const r = await s.post(path, manager, payload);
+    expect(r.status).toBeLessThan(500);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
+});
 
 describe('area cascade', () => {
   it('answers the provinces as one markup text and the levels below as an array of option texts', async () => {
@@ -192,8 +206,8 @@ describe('site overview', () => {
 
 describe('pictures', () => {
   it('draws message and header pictures with record texts escaped, and serves nothing of another site', async () => {
-    const { messagePicture } = await import('../src/routes/myconstruction-info.js');
-    const { headerPicture } = await import('../src/routes/project-info.js');
+    const { messagePicture } = await import('../src/project/overview/pictures.js');
+    const { headerPicture } = await import('../src/project/info/pictures.js');
     const svg = messagePicture({ msg_id: 1, msg_func: 'slider', msg_column: '', msg_title: '<script>x</script>', msg_user: '', msg_pubtime: '', msg_content: '' });
     expect(svg).toContain('&lt;script&gt;x&lt;/script&gt;');
     expect(headerPicture('"><script>')).not.toContain('<script>');

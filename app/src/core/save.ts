@@ -1,9 +1,9 @@
 // A save or a command: classified as every request, and only a success reaches `success`.
 
+import type { Endpoint, FieldsIn, ReplyOf } from '../../../contract/endpoint';
 import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
 import { refusalText } from './reply';
-import type { RequestOptions, Screen } from './screen';
-import type { Endpoint, ReplyOf } from '../../../contract/endpoint';
+import type { RequestOptions, Screen, Success } from './screen';
 
 /** Where a save goes: its endpoint, or its address until every form names one. */
 export type SaveTarget = Endpoint | string;
@@ -15,7 +15,14 @@ const addressOf = (target: SaveTarget): string => (typeof target === 'string' ? 
  * A reply that refuses (`{code: 1, message}`, `{success: false}`) is toasted and never reaches
  * `success`, so the form stays as typed. Resolves true only for a success.
  */
-export function save<E extends Endpoint = Endpoint>(screen: Screen, url: E | string, data: Record<string, unknown> | FormData, multipart: boolean, success?: (value: ReplyOf<E>) => void, options: RequestOptions = {}): Promise<boolean> {
+export function save<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, multipart: boolean, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<boolean>;
+/** The save by address, until every screen names its endpoint. */
+export function save(screen: Screen, url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options?: RequestOptions): Promise<boolean>;
+export function save(screen: Screen, url: SaveTarget, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options: RequestOptions = {}): Promise<boolean> {
+  return send(screen, url, data, multipart, success, options);
+}
+
+function send(screen: Screen, url: SaveTarget, data: Record<string, unknown> | FormData, multipart: boolean, success: Success | undefined, options: RequestOptions): Promise<boolean> {
   let ok = false;
   const done = (value: unknown) => {
     const refusal = refusalText(value);
@@ -24,13 +31,13 @@ export function save<E extends Endpoint = Endpoint>(screen: Screen, url: E | str
       return;
     }
     ok = true;
-    success?.(value as ReplyOf<E>);
+    success?.(value);
   };
   const sent = multipart
     ? screen.commonRequestForm(url, data as FormData, true, done, options)
     : typeof url === 'string'
       ? screen.commonRequest(url, data, false, 'POST', done, options)
-      : screen.commonRequest(url, data as Record<string, unknown>, done, options);
+      : screen.commonRequest(url, data as FieldsIn<Endpoint>, done, options);
   return sent.then(() => ok);
 }
 
@@ -49,17 +56,20 @@ export interface KeptSave {
  * itself later ("已保存，联网后自动提交"). `saved` or `kept` once the entry is safe; false when
  * the server refused it or the phone would not keep it, and the form stays as typed.
  */
-export async function saveOrKeep<E extends Endpoint = Endpoint>(
+export async function saveOrKeep<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, multipart: boolean, success: ((value: ReplyOf<E>) => void) | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
+/** The save by address, until every screen names its endpoint. */
+export async function saveOrKeep(screen: Screen, url: string, data: Record<string, unknown> | FormData, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
+export async function saveOrKeep(
   screen: Screen,
-  url: E | string,
+  url: SaveTarget,
   data: Record<string, unknown> | FormData,
   multipart: boolean,
-  success: ((value: ReplyOf<E>) => void) | undefined,
+  success: Success | undefined,
   kept: KeptSave,
 ): Promise<'saved' | 'kept' | false> {
   const body = withClientId(data, kept.id);
   let unreached = phoneOffline();
-  const ok = !unreached && (await save(screen, url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
+  const ok = !unreached && (await send(screen, url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
   if (ok) {
     await sentByHand(kept.id);
     return 'saved';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { list, num, record, records, text } from './values';
+import { entriesOf, list, num, record, records, text } from './values';
 
 describe('server value readers', () => {
   it.each([
@@ -31,5 +31,13 @@ describe('server value readers', () => {
     expect(list('[1,2]')).toEqual([1, 2]);
     expect(list({ rows: [] })).toEqual([]);
     expect(records([{ a: 1 }, null, 'x', [2], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+
+  it('keeps the records of a typed list, whatever else the wire put in it', () => {
+    // what a server off its contract may send in place of rows
+    const wire = [{ a: 1 }, null, 'x', [2], { a: 2 }] as unknown as { a: number }[];
+    expect(entriesOf(wire)).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(entriesOf(null)).toEqual([]);
+    expect(entriesOf('<html>' as unknown as { a: number }[])).toEqual([]);
   });
 });

@@ -33,6 +33,11 @@ export function records(value: unknown): Record<string, unknown>[] {
   return list(value).filter(isRecord);
 }
 
+/** A typed list of a reply (an endpoint's rows): its plain objects; a missing list or one that is none gives an empty list. */
+export function entriesOf<T extends object>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((e: unknown): e is T => isRecord(e)) : [];
+}
+
 /** The reply as a record: an object (parsed from text if need be), else an empty record. */
 export function replyRecord<T extends object = Record<string, unknown>>(value: unknown): T {
   return (record(value) ?? {}) as T;

@@ -2,7 +2,7 @@
 // counties of a city, each list read from the server's option markup.
 
 import { reactive } from 'vue';
-import { url } from '../core/api';
+import { area } from '../../../contract/project';
 import { fromJsonText } from '../core/json';
 import type { Screen } from '../core/screen';
 import { parseMarkup } from '../platform/markup';
@@ -55,19 +55,14 @@ export function useAreaCascade(screen: Screen) {
   /** Loads one level; resolves when its request has ended, whatever the outcome. */
   function load(level: Level, parentId: string, byHand: boolean): Promise<void> {
     const ticket = ++latest[level];
-    return screen.http
-      .request({ url: url('/util/threelevellinkage/showArea'), method: 'GET', data: { parentId } })
-      .then(
-        (reply) => {
-          if (ticket !== latest[level] || !reply.ok || screen.alertOrSignOut(reply.value)) return;
-          const areas = readAreaOptions(reply.value);
-          // an empty reply leaves a record's list as it was, and a hand choice's with its placeholder only
-          if (areas) lists[level] = [...only(level), ...areas];
-          else if (byHand) lists[level] = only(level);
-          if (byHand || !lists[level].some((c) => c.value === chosen[level])) chosen[level] = PLACEHOLDERS[level];
-        },
-        () => {},
-      );
+    return screen.commonRequest(area.children, { parentId }, { direct: true }).then((reply) => {
+      if (ticket !== latest[level] || !reply.ok) return;
+      const areas = readAreaOptions(reply.value);
+      // an empty reply leaves a record's list as it was, and a hand choice's with its placeholder only
+      if (areas) lists[level] = [...only(level), ...areas];
+      else if (byHand) lists[level] = only(level);
+      if (byHand || !lists[level].some((c) => c.value === chosen[level])) chosen[level] = PLACEHOLDERS[level];
+    });
   }
 
   /** The cascade for a record: each level after the one above has ended. */

@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, signInPage, type Answer } from '../../test/fakeServer';
+import { documents, type DocumentRow } from '../../../contract/project';
+import { data, signInPage, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { stack } from '../platform/windows';
 import { MemoryFiles, useFileBackend } from '../platform/fileStore';
 import { FILE_LIST_KEY, documentType } from './documents';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const LIST = 'project/info/showAndQuery';
+const LIST = documents.list;
+// a file address, not sent through the request entry
 const DOWNLOAD = 'project/info/downLoad';
-const PLAN = { uf_id: 13, uf_filename: '生产安全事故应急预案.pdf', uf_usrname: '陈立伟', uf_date: '2024-05-01 08:00:00', uf_filepath: '/upload/13.pdf' };
-const PHOTO = { uf_id: 15, uf_filename: '消防应急疏散图.png', uf_usrname: '王晓敏', uf_date: '2024-04-30 10:00:00', uf_filepath: '/upload/15.png' };
+const PLAN: DocumentRow = { uf_id: 13, uf_filename: '生产安全事故应急预案.pdf', uf_usrname: '陈立伟', uf_date: '2024-05-01 08:00:00', uf_filepath: '/upload/13.pdf' };
+const PHOTO: DocumentRow = { uf_id: 15, uf_filename: '消防应急疏散图.png', uf_usrname: '王晓敏', uf_date: '2024-04-30 10:00:00', uf_filepath: '/upload/15.png' };
 
 const server = fakeServerPerTest();
 let files: MemoryFiles;
 let opened: string[];
 beforeEach(() => {
-  server.on(LIST, (req) => json({ rows: req.fields.offset === '0' ? [PLAN, PHOTO] : [], total: 2 }));
+  server.on(LIST, (req) => data(LIST, { rows: req.fields.offset === '0' ? [PLAN, PHOTO] : [], total: 2 }));
   server.on(DOWNLOAD, (req): Answer => ({ kind: 'text', text: `file ${req.fields.id}`, type: 'application/pdf' }));
   files = new MemoryFiles();
   useFileBackend(files);
@@ -126,7 +128,7 @@ describe('project documents', () => {
 
   it('two documents of one name each open their own file', async () => {
     const twin = { ...PLAN, uf_id: 16, uf_usrname: '王晓敏' };
-    server.on(LIST, (req) => json({ rows: req.fields.offset === '0' ? [PLAN, twin] : [], total: 2 }));
+    server.on(LIST, (req) => data(LIST, { rows: req.fields.offset === '0' ? [PLAN, twin] : [], total: 2 }));
     server.on(DOWNLOAD, (req): Answer => ({ kind: 'text', text: `file ${req.fields.id}`, type: 'application/pdf' }));
     const shown: string[] = [];
     URL.createObjectURL = vi.fn((blob: Blob) => {

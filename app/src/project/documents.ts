@@ -2,10 +2,12 @@
 // screens, and opening a document from the phone or downloading it first.
 
 import { reactive } from 'vue';
+import type { DocumentRow } from '../../../contract/project';
 import { url } from '../core/api';
 import type { Screen } from '../core/screen';
 import { download, openBlob, safeFileName, saveFile, storedFile } from '../platform/downloader';
 import { plainStorage } from '../platform/storage';
+import { text } from '../core/values';
 
 const DOCUMENT_TYPES: Record<string, string> = {
   项目文件: '项目管理',
@@ -57,14 +59,6 @@ async function keptFile(id: string, name: string): Promise<Blob | undefined> {
   return (await storedFile(`${documentFolder(id)}/${safeFileName(name)}`)) ?? storedFile(`${DOWNLOADS}/${safeFileName(name)}`);
 }
 
-export interface DocumentRow {
-  uf_id?: unknown;
-  uf_filename?: unknown;
-  uf_usrname?: unknown;
-  uf_date?: unknown;
-  uf_filepath?: unknown;
-}
-
 export function usePreview(screen: Screen) {
   const overlay = reactive({ shown: false, text: DOWNLOADING });
 
@@ -80,11 +74,12 @@ export function usePreview(screen: Screen) {
 
   async function preview(row: DocumentRow | undefined): Promise<void> {
     if (!row || overlay.shown) return;
-    const id = String(row.uf_id ?? '');
-    const name = String(row.uf_filename ?? '');
+    const id = text(row.uf_id);
+    const name = text(row.uf_filename);
     if (isDownloaded(id)) return show(await keptFile(id, name));
 
     overlay.shown = true;
+    // a file address: the downloader fetches it
     const result = await download(`${url('project/info/downLoad')}?id=${encodeURIComponent(id)}`, documentFolder(id), screen.win.scope.signal, name);
     if (!screen.alive()) return;
     overlay.shown = false;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../test/fakeServer';
+import { projectMap, type ProjectMarker } from '../../../contract/project';
 import { maps } from '../../test/fakeMap';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { markerImages } from '../platform/map';
@@ -17,10 +17,10 @@ vi.mock('../platform/phone', async (original) => ({
   },
 }));
 
-const MARKERS = 'project/manager/getMarker';
-const AREAS = 'util/treeview/installTreeAll';
+const MARKERS = projectMap.markers;
+const AREAS = projectMap.areas;
 const FIVE_MINUTES = 1000 * 60 * 5;
-const project = (name: string, status: string, lng: number) => ({
+const project = (name: string, status: string, lng: number): ProjectMarker => ({
   longitude: String(lng),
   latitude: '30.2',
   inf_proname: name,
@@ -40,7 +40,7 @@ beforeEach(() => {
   maps.length = 0;
   position.granted = true;
   position.asked = 0;
-  server.on(MARKERS, json([project('滨江新城', '停工', 120.21), project('城北安置房', '在建', 120.13)])).on(AREAS, json([{ area: '杭州市', project: 1, lift: 2, cdlift: 3, tower: 4 }]));
+  server.answer(MARKERS, [project('滨江新城', '停工', 120.21), project('城北安置房', '在建', 120.13)]).answer(AREAS, [{ area: '杭州市', project: 1, lift: 2, cdlift: 3, tower: 4 }]);
 });
 
 async function open(): Promise<OpenedScreen> {
@@ -128,7 +128,7 @@ describe('project map', () => {
   });
 
   it('an empty project list shows the no-data overlay and leaves the map as it was', async () => {
-    server.on(MARKERS, json([]));
+    server.answer(MARKERS, []);
     const s = await open();
     await waitFor(() => s.text().includes('暂无数据'));
     expect(maps).toHaveLength(1);

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { json, type Answer, type SentRequest } from '../../test/fakeServer';
+import { overview, type MessageRecord } from '../../../contract/project';
+import { data, json, type Answer, type SentRequest } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const SLIDER = 'myconstruction/info/imageSlider';
-const COLUMN = 'myconstruction/info/select';
+const SLIDER = overview.slides;
+const COLUMN = overview.column;
 
-const message = (id: number, column: string, func = 'list') => ({
+const message = (id: number, column: string, func = 'list'): MessageRecord => ({
   msg_id: id, msg_func: func, msg_column: column, msg_title: `${column}${id}`, msg_user: '安全部', msg_pubtime: `2024-01-01 00:00:${String(id % 60).padStart(2, '0')}`,
   msg_imgsrc: `cdn.example.com/${id}.png`, msg_content: `<p>正文${id}</p><img src=x.png onerror="window.__pwned=1"><script>window.__pwned=1</script>`,
 });
@@ -15,7 +16,7 @@ const message = (id: number, column: string, func = 'list') => ({
 const all = [...Array.from({ length: 150 }, (_, i) => message(i + 1, '通知通告')), message(201, '职工文化'), message(202, '职工文化')];
 const columnOf = (req: SentRequest): Answer => {
   const rows = all.filter((m) => m.msg_column === req.fields.column);
-  return json({ rows: rows.slice(Number(req.fields.offset), Number(req.fields.offset) + Number(req.fields.limit)), total: rows.length });
+  return data(COLUMN, { rows: rows.slice(Number(req.fields.offset), Number(req.fields.offset) + Number(req.fields.limit)), total: rows.length });
 };
 
 // jsdom (needed here so that the sanitiser really works) has no CSS.escape
@@ -45,7 +46,7 @@ async function tab(s: OpenedScreen, name: string) {
 
 describe('site overview', () => {
   it('shows the slides in reply order, the first column with its first 100 messages ascending, without content type on the slider request', async () => {
-    const s = await open(json([message(1, '通知通告', 'slider'), message(2, '通知通告', 'top'), message(3, '最新动态', 'slider')]));
+    const s = await open(data(SLIDER, [message(1, '通知通告', 'slider'), message(2, '通知通告', 'top'), message(3, '最新动态', 'slider')]));
     await settle();
     expect(slides(s)).toHaveLength(2);
     expect(s.el().querySelector<HTMLImageElement>('.overview__slide img')!.getAttribute('src')).toBe('https://cdn.example.com/1.png');
@@ -59,9 +60,9 @@ describe('site overview', () => {
   });
 
   it.each<[string, Answer, boolean]>([
-    ['all messages not slides leave an empty slider without overlay', json([message(2, '通知通告', 'top')]), false],
-    ['an empty array shows the no-data overlay', json([]), true],
-    ['a reply that is not an array changes nothing', json({ rows: [] }), false],
+    ['all messages not slides leave an empty slider without overlay', data(SLIDER, [message(2, '通知通告', 'top')]), false],
+    ['an empty array shows the no-data overlay', data(SLIDER, []), true],
+    ['a reply that is not an array changes nothing', json({ rows: [] }), false], // off the contract
   ])('%s', async (_name, answer, overlay) => {
     const s = await open(answer);
     await settle();
@@ -70,7 +71,7 @@ describe('site overview', () => {
   });
 
   it('a tab marks itself, names the card and loads its column; an empty column shows an empty list', async () => {
-    const s = await open(json([]));
+    const s = await open(data(SLIDER, []));
     await tab(s, '职工文化');
     expect(s.el().querySelector('[data-test="column-heading"]')!.textContent).toBe('职工文化');
     expect(lines(s)).toEqual(['职工文化201', '职工文化202']);
@@ -80,18 +81,18 @@ describe('site overview', () => {
   });
 
   it('keeps only the reply of the column last asked for', async () => {
-    const s = await open(json([]));
+    const s = await open(data(SLIDER, []));
     server.hold(COLUMN);
     await tab(s, '职工文化');
     await tab(s, '行业信息');
-    server.release(json({ rows: [], total: 0 }), (r) => r.fields.column === '行业信息');
-    server.release(json({ rows: [message(201, '职工文化')], total: 1 }));
+    server.release(data(COLUMN, { rows: [], total: 0 }), (r) => r.fields.column === '行业信息');
+    server.release(data(COLUMN, { rows: [message(201, '职工文化')], total: 1 }));
     await settle();
     expect(lines(s)).toEqual([]);
   });
 
   it('opens a message with its sanitised body, and closing it returns to the same tab and list', async () => {
-    const s = await open(json([message(1, '通知通告', 'slider')]));
+    const s = await open(data(SLIDER, [message(1, '通知通告', 'slider')]));
     await tab(s, '职工文化');
     s.el().querySelectorAll<HTMLButtonElement>('.overview__line')[1].click();
     await settle();

@@ -2,13 +2,14 @@
 // and the message body as sanitised markup.
 
 import DOMPurify from 'dompurify';
+import type { MessageRecord } from '../../../contract/project';
 import { isRecord } from '../core/values';
 import { isPictureAddress, photoAddress } from '../core/photoAddress';
 
 export const COLUMNS = ['通知通告', '职工文化', '行业信息', '最新动态'];
 export const COLUMN_LIMIT = 100;
 
-export type Message = Record<string, unknown>;
+export type Message = MessageRecord;
 
 /**
  * The slides of a slider reply: null for a reply that is not an array (nothing changes),
@@ -17,7 +18,8 @@ export type Message = Record<string, unknown>;
 export function slidesOf(value: unknown): Message[] | null | 'empty' {
   if (!Array.isArray(value)) return null;
   if (value.length === 0) return 'empty';
-  return value.filter((m): m is Message => isRecord(m) && m.msg_func === 'slider');
+  // entries that are no message are left out
+  return value.filter((m: unknown): m is Message => isRecord(m) && m.msg_func === 'slider');
 }
 
 /**

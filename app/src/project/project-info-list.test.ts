@@ -1,44 +1,47 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
+import { area, projectInfo, type ProgressRow, type ProjectChoices, type ProjectRecord } from '../../../contract/project';
+import { data, errorPage, json, text, type Answer, type Fixture, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { readAreaOptions } from './area';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const AREA = '/util/threelevellinkage/showArea';
+const AREA = area.children;
 const opt = (id: number, name: string) => `<option value="${id}">${name}</option>`;
 // provinces as one text (with the server's own placeholder and a repeat), the rest as arrays
 const AREAS: Record<string, Answer> = {
   '0': text(`<option value="">--请选择--</option>${opt(330000, '浙江省')}${opt(320000, '江苏省')}${opt(330000, '浙江省')}`),
-  '330000': json([opt(330100, '杭州市'), opt(330200, '宁波市')]),
-  '320000': json([opt(320500, '苏州市')]),
-  '330100': json([opt(330102, '上城区'), opt(330108, '滨江区')]),
-  '330200': json([opt(330203, '海曙区')]),
-  '320500': json([opt(320506, '吴中区')]),
+  '330000': data(AREA, [opt(330100, '杭州市'), opt(330200, '宁波市')]),
+  '320000': data(AREA, [opt(320500, '苏州市')]),
+  '330100': data(AREA, [opt(330102, '上城区'), opt(330108, '滨江区')]),
+  '330200': data(AREA, [opt(330203, '海曙区')]),
+  '320500': data(AREA, [opt(320506, '吴中区')]),
 };
-const areaAnswer = (req: SentRequest): Answer => AREAS[req.fields.parentId] ?? json([]);
+const areaAnswer = (req: SentRequest): Answer => AREAS[req.fields.parentId] ?? data(AREA, []);
 
-const RECORD = {
-  inf_id: 7, inf_proname: '滨江新城综合体项目', inf_category: '房屋建筑工程', inf_status: '在建', inf_builderlicensenum: 'SG-001',
+const RECORD: ProjectRecord = {
+  inf_id: '7', inf_proname: '滨江新城综合体项目', inf_category: '房屋建筑工程', inf_status: '在建', inf_builderlicensenum: 'SG-001',
   inf_longitude: '120.2', inf_latitude: '30.2', inf_province: '330000', inf_city: '330100', inf_area: '330108', inf_address: '江南大道1888号',
   inf_builder: '城投集团', inf_exploration: '勘察院', inf_designer: '设计院', inf_jober: '恒筑建设', inf_monitor: '正信监理', inf_concretesupplier: '中联混凝土',
   inf_ask: '安评咨询', inf_checker: '测绘中心', inf_validator: '质检公司', inf_orgflagaes: 'HZ-0001', inf_appid: 'app-1', inf_secretkey: 'k-secret', inf_corpsecretkey: 'c-secret',
 };
-const DICTS = {
+const DICTS: Fixture<ProjectChoices> = {
   proCategorydics: [{ ctg_key: 'A', ctg_value: '房屋建筑工程' }, { ctg_key: 'B', ctg_value: '市政公用工程' }],
   proStatusdics: [{ sts_key: '在建', sts_value: '在建' }, { sts_key: '竣工', sts_value: '竣工' }],
   ptOrgLevel: '恒筑建设集团有限公司',
 };
 
+const PROGRESS: ProgressRow = { pgs_buildingno: '1#楼', pgs_buildingfloor: 32, pgs_planfloorcount: 18, pgs_startdate: '2024-01-01', pgs_enddate: '2026-06-30' };
+
 const server = fakeServerPerTest();
 beforeEach(() => {
   server
-    .on('project/progress/backGround', text(''))
-    .on('project/info/getProInfoData', json(RECORD))
-    .on('project/info/showProgress', json([{ pgs_buildingno: '1#楼', pgs_buildingfloor: 32, pgs_planfloorcount: 18, pgs_startdate: '2024-01-01', pgs_enddate: '2026-06-30' }]))
-    .on('project/info/getSelect', json(DICTS))
-    .on('/project/info/getSelect', json(DICTS))
+    .on(projectInfo.picture, text(''))
+    .answer(projectInfo.record, RECORD)
+    .answer(projectInfo.progress, [PROGRESS])
+    .answer(projectInfo.signInCheck, DICTS)
+    .answer(projectInfo.choices, DICTS)
     .on(AREA, areaAnswer)
-    .on('project/info/proInfoAddAndUpdate', json({ message: '修改成功' }));
+    .on(projectInfo.save, json({ message: '修改成功' }));
 });
 
 async function open(): Promise<OpenedScreen> {
@@ -94,14 +97,14 @@ describe('project information', () => {
     expect(input(s, 'inf_corpsecretkey').type).toBe('password');
     expect(input(s, 'inf_builderlicensenum').placeholder).toBe('请输入施工许可证');
     expect(server.sent(AREA).map((r) => r.fields.parentId)).toEqual(['0', '330000', '330100']);
-    expect(server.sent('project/info/getSelect')[0].method).toBe('GET');
-    const headers = server.sent('/project/info/getSelect')[0].headers;
+    expect(server.sent(projectInfo.signInCheck)[0].method).toBe('GET');
+    const headers = server.sent(projectInfo.choices)[0].headers;
     expect(headers['Cache-Control'] ?? headers['cache-control']).toBe('no-cache');
     expect(s.el().querySelectorAll('[data-test="progress"] tbody tr')).toHaveLength(1);
   });
 
   it('leaves "--市--" chosen for a city outside the province and asks for the counties of no city', async () => {
-    server.on('project/info/getProInfoData', json({ ...RECORD, inf_city: '320500', inf_area: '320506' }));
+    server.answer(projectInfo.record, { ...RECORD, inf_city: '320500', inf_area: '320506' });
     const s = await open();
     expect(select(s, 'inf_city').value).toBe('--市--');
     expect(server.sent(AREA).map((r) => r.fields.parentId)).toEqual(['0', '330000', '--市--']);
@@ -129,7 +132,7 @@ describe('project information', () => {
     input(s, 'inf_address').value = '江南大道2000号';
     input(s, 'inf_address').dispatchEvent(new Event('input'));
     await confirm(s);
-    const form = server.sent('project/info/proInfoAddAndUpdate')[0].form!;
+    const form = server.sent(projectInfo.save)[0].form!;
     expect([...form.keys()]).toEqual([
       'inf_id', 'inf_proname', 'inf_category', 'inf_status', 'inf_builderlicensenum', 'inf_longitude', 'inf_latitude', 'inf_province', 'inf_city', 'inf_area',
       'inf_address', 'inf_builder', 'inf_exploration', 'inf_designer', 'inf_jober', 'inf_monitor', 'inf_concretesupplier', 'inf_ask', 'inf_checker',
@@ -146,7 +149,7 @@ describe('project information', () => {
     await settle();
     expect(input(s, 'inf_appid').closest('label')!.style.display).not.toBe('none');
     await confirm(s);
-    expect(server.sent('project/info/proInfoAddAndUpdate')[1].form!.get('checkbox')).toBe('on');
+    expect(server.sent(projectInfo.save)[1].form!.get('checkbox')).toBe('on');
   });
 
   it('saving twice reloads the record and the lists, and leaves each option once', async () => {
@@ -157,8 +160,8 @@ describe('project information', () => {
       await waitFor(() => server.sent(AREA).length >= 3 * (i + 2));
       await settle();
     }
-    expect(server.sent('project/info/getProInfoData')).toHaveLength(3);
-    expect(server.sent('/project/info/getSelect')).toHaveLength(3);
+    expect(server.sent(projectInfo.record)).toHaveLength(3);
+    expect(server.sent(projectInfo.choices)).toHaveLength(3);
     expect(options(s, 'inf_category')).toEqual(['房屋建筑工程', '市政公用工程']);
     expect(options(s, 'inf_province')).toEqual(['--省--', '浙江省', '江苏省']);
     expect(options(s, 'inf_city')).toEqual(['--市--', '杭州市', '宁波市']);
@@ -167,7 +170,7 @@ describe('project information', () => {
   });
 
   it('keeps the panel open with the edits after a refused save', async () => {
-    server.on('project/info/proInfoAddAndUpdate', errorPage('经度应为-180到180之间的数字'));
+    server.on(projectInfo.save, errorPage('经度应为-180到180之间的数字'));
     const s = await open();
     s.el().querySelector<HTMLElement>('.van-nav-bar__right')!.click();
     input(s, 'inf_longitude').value = 'east';
@@ -176,14 +179,15 @@ describe('project information', () => {
     await waitFor(() => dialogText().includes('经度应为'));
     expect(s.el().querySelector<HTMLElement>('[data-test="panel"]')!.style.display).not.toBe('none');
     expect(input(s, 'inf_longitude').value).toBe('east');
-    expect(server.sent('project/info/getProInfoData')).toHaveLength(1);
+    expect(server.sent(projectInfo.record)).toHaveLength(1);
   });
 
   it('leaves the table with its header only for a null progress reply, and an empty card for a null record', async () => {
-    server.on('project/info/showProgress', json(null)).on('project/info/getProInfoData', json(null));
+    // a null progress is off the contract: the table still stands
+    server.on(projectInfo.progress, json(null)).answer(projectInfo.record, null);
     mountHost();
     const s = await openScreen('views/project-info-list');
-    await waitFor(() => server.sent('/project/info/getSelect').length === 1);
+    await waitFor(() => server.sent(projectInfo.choices).length === 1);
     await settle();
     // no record: nothing is filled and the cascade never runs
     expect(server.sent(AREA)).toHaveLength(0);

@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, fail } from '../../test/fakeServer';
+import { safety, type DangerCounts } from '../../../contract/project';
+import { fail } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
-import { LEVELS, dangerCell, ringOption } from './safety';
+import { LEVELS, dangerCell, ringOption, type DangerRecord } from './safety';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const COUNT = 'project/safety/dangerCount';
-const LIST = 'project/safety/showUnsafeList';
-const ADD = 'project/safety/addDanger';
-const COUNTS = { levelnot1: 2, levelis1: 5, levelnot2: 0, levelis2: 3, levelnot3: 1, levelis3: 0 };
+const COUNT = safety.counts;
+const LIST = safety.list;
+const ADD = safety.add;
+const COUNTS: DangerCounts = { levelnot1: 2, levelis1: 5, levelnot2: 0, levelis2: 3, levelnot3: 1, levelis3: 0 };
 
 const server = fakeServerPerTest();
 beforeEach(() => {
-  server.on(COUNT, json(COUNTS)).on(ADD, json({ message: '新增成功' }));
+  server.answer(COUNT, COUNTS).answer(ADD, { message: '新增成功' });
 });
 
 async function open(): Promise<OpenedScreen> {
@@ -37,7 +38,7 @@ async function confirm(s: OpenedScreen) {
 }
 
 describe('danger records', () => {
-  it.each([
+  it.each<[DangerRecord, ReturnType<typeof dangerCell>]>([
     [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: '（监理部）', usf_event: '临边防护缺失', usf_pubtime: '2024-05-01 08:00:00', usf_dealwithtime: '2024-05-02 09:00:00' },
       { heading: '李建国', reporter: '赵文斌（监理部）', event: '临边防护缺失', submitted: '2024-05-01 08:00:00', dealt: '2024-05-02 09:00:00', rectified: true }],
     [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: null, usf_event: 'x', usf_pubtime: '', usf_dealwithtime: null },
@@ -57,7 +58,7 @@ describe('danger records', () => {
 
 describe('safety statistics', () => {
   it('draws the three rings and lists the dangers', async () => {
-    server.on(LIST, json({ rows: [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: '（监理部）', usf_event: '临边防护缺失', usf_pubtime: '2024-05-01 08:00:00', usf_dealwithtime: null }], total: 1 }));
+    server.answer(LIST, { rows: [{ usf_dealwithuser: '李建国', usf_pubuser: '赵文斌', usf_orgflag: '（监理部）', usf_event: '临边防护缺失', usf_pubtime: '2024-05-01 08:00:00', usf_dealwithtime: null }], total: 1 });
     const s = await open();
     expect(server.sent(LIST)[0].fields).toEqual({ limit: '30', offset: '0' });
     for (const id of ['firstDanger', 'secondDanger', 'thirdDanger']) await waitFor(() => !!s.el().querySelector(`#${id} svg`), 3000);
@@ -68,7 +69,7 @@ describe('safety statistics', () => {
   });
 
   it('shrinks the list area to 1 rem for an empty first page, without the overlay; a failed count leaves the cards empty', async () => {
-    server.on(LIST, json({ rows: [], total: 0 })).on(COUNT, fail());
+    server.answer(LIST, { rows: [], total: 0 }).on(COUNT, fail());
     const s = await open();
     expect(listArea(s).style.height).toBe('1rem');
     expect(s.text()).not.toContain('暂无数据');
@@ -76,7 +77,7 @@ describe('safety statistics', () => {
   });
 
   it('checks the fields in order, then sends the chosen level as a number and hides the panel', async () => {
-    server.on(LIST, json({ rows: [], total: 0 }));
+    server.answer(LIST, { rows: [], total: 0 });
     const s = await open();
     s.el().querySelector<HTMLElement>('.van-nav-bar__right')!.click();
     await settle();

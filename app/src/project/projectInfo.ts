@@ -1,12 +1,13 @@
 // The project record: which field shows where, the choice lists, and the save form.
 
+import type { ProjectChoices, ProjectRecord } from '../../../contract/project';
 import type { Choice } from './area';
-import { records, text } from '../core/values';
+import { entriesOf, text } from '../core/values';
 
 export type FieldKind = 'readonly' | 'text' | 'choice' | 'secret' | 'area';
 
 export interface PanelField {
-  key: string;
+  key: keyof ProjectRecord;
   label: string;
   kind: FieldKind;
   /** shown only while the integration box is ticked */
@@ -16,7 +17,7 @@ export interface PanelField {
 }
 
 /** The card's labelled lines, below the name line (`inf_proname`). */
-export const CARD_LINES: { key: string; label: string }[] = [
+export const CARD_LINES: { key: keyof ProjectRecord; label: string }[] = [
   { key: 'inf_category', label: '项目类型' },
   { key: 'inf_address', label: '项目地址' },
   { key: 'inf_builder', label: '建设单位' },
@@ -78,10 +79,11 @@ export interface Dictionaries {
   orgLevel: string;
 }
 
-export function readDictionaries(value: Record<string, unknown>): Dictionaries {
+/** The lists of a reply; a list or an entry that is missing or no record gives nothing. */
+export function readDictionaries(value: Partial<ProjectChoices>): Dictionaries {
   return {
-    categories: records(value.proCategorydics).map((d) => ({ value: text(d.ctg_key), text: text(d.ctg_value) })),
-    states: records(value.proStatusdics).map((d) => ({ value: text(d.sts_key), text: text(d.sts_value) })),
+    categories: entriesOf(value.proCategorydics).map((d) => ({ value: text(d.ctg_key), text: text(d.ctg_value) })),
+    states: entriesOf(value.proStatusdics).map((d) => ({ value: text(d.sts_key), text: text(d.sts_value) })),
     orgLevel: text(value.ptOrgLevel),
   };
 }

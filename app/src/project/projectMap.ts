@@ -1,5 +1,6 @@
 // The project map: marker pictures by project status, the legend and the marker panel's lines.
 
+import type { ProjectMarker } from '../../../contract/project';
 import { text } from '../core/values';
 
 export type ProjectMarkerPicture = 'success' | 'error' | 'warning' | 'default';
@@ -17,7 +18,7 @@ export const LEGEND: Array<{ status: string; picture: ProjectMarkerPicture }> = 
   picture: PICTURE_BY_STATUS[status],
 }));
 
-const PANEL_LINES: Array<[label: string, field: string]> = [
+const PANEL_LINES: Array<[label: string, field: keyof ProjectMarker]> = [
   ['项目名称：', 'name'],
   ['项目地址：', 'address'],
   ['建设单位：', 'builder'],
@@ -30,6 +31,6 @@ const PANEL_LINES: Array<[label: string, field: string]> = [
 ];
 
 /** The nine lines of a marker's panel; a missing or empty field shows nothing after its label. */
-export function projectMarkerLines(record: Record<string, unknown>): Array<{ label: string; value: string }> {
+export function projectMarkerLines(record: Partial<ProjectMarker>): Array<{ label: string; value: string }> {
   return PANEL_LINES.map(([label, field]) => ({ label, value: text(record[field]) }));
 }

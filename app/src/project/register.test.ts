@@ -1,26 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorPage, json, text, type Answer, type SentRequest } from '../../test/fakeServer';
+import type { ReplyOf } from '../../../contract/endpoint';
+import { teams, type SaveMessage, type UnitRow } from '../../../contract/project';
+import { data, errorPage, text, type Answer, type Fixture, type RowFixture, type SentRequest } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { back, stack } from '../platform/windows';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const UNITS = 'project/jointeam/select';
-const SAVE_UNIT = 'project/jointeam/addOrUpdateJoinTeam';
-const GROUPS = 'project/teamgroup/select';
-const SAVE_GROUP = 'project/teamgroup/addOrUpdateTeamGroup';
-const CHOICES = {
+const UNITS = teams.units;
+const SAVE_UNIT = teams.saveUnit;
+const GROUPS = teams.groups;
+const SAVE_GROUP = teams.saveGroup;
+const CHOICES: Fixture<ReplyOf<typeof teams.choices>> = {
   teamTypeDics: [{ tt_key: '001', tt_value: '总承包单位' }, { tt_key: '002', tt_value: '专业分包单位' }],
   joinTeams: [{ jtm_id: 11, jtm_corpname: '恒筑建设集团有限公司' }, { jtm_id: 12, jtm_corpname: '安居劳务有限公司' }],
 };
-const units = Array.from({ length: 3 }, (_, i) => ({ jtm_id: i + 1, jtm_corpname: `单位${i + 1}有限公司`, jtm_corpcode: `9133000000000000${i}X`, corptype_name: '专业分包单位', jtm_isup: '是' }));
+const units = Array.from({ length: 3 }, (_, i): Fixture<UnitRow> => ({ jtm_id: i + 1, jtm_corpname: `单位${i + 1}有限公司`, jtm_corpcode: `9133000000000000${i}X`, corptype_name: '专业分包单位', jtm_isup: '是' }));
 const unitSearch = (req: SentRequest): Answer => {
-  const rows = units.filter((u) => u.jtm_corpname.includes(req.fields.jtm_corpname ?? ''));
-  return json({ rows: Number(req.fields.offset) === 0 ? rows : [], total: rows.length });
+  const rows = units.filter((u) => u.jtm_corpname?.includes(req.fields.jtm_corpname ?? ''));
+  return data(UNITS, { rows: Number(req.fields.offset) === 0 ? rows : [], total: rows.length });
 };
+
+const group = (jtm_name: string, tgp_groupname: string, tgp_isup: string, tgp_teamsysno: string | null): RowFixture<typeof teams.groups> => ({ jtm_name, tgp_groupname, tgp_isup, tgp_teamsysno });
+// the saves answer text holding their JSON message
+const saved = (message: string): SaveMessage => ({ message });
 
 const server = fakeServerPerTest();
 beforeEach(() => {
-  server.on('project/jointeam/getSelectInfo', json(CHOICES));
+  server.answer(teams.choices, CHOICES);
 });
 
 async function open(id: string): Promise<OpenedScreen> {
@@ -78,9 +84,9 @@ describe('participating units', () => {
   });
 
   it('shows the no-data overlay for an empty first page without a search, and for a reply without rows', async () => {
-    server.on(UNITS, json({ rows: [], total: 0 }));
+    server.answer(UNITS, { rows: [], total: 0 });
     expect(noData(await open('views/project-jointeam-list'))).toBe(true);
-    server.on(UNITS, json({ total: 0 }));
+    server.answer(UNITS, { total: 0 });
     expect(noData(await open('views/project-jointeam-list'))).toBe(true);
   });
 
@@ -99,7 +105,7 @@ describe('participating units', () => {
   });
 
   it('adds a unit: hides the panel, shows the message and reloads page 1 at once with the search text', async () => {
-    server.on(UNITS, unitSearch).on(SAVE_UNIT, text('{"message":"新增成功"}'));
+    server.on(UNITS, unitSearch).on(SAVE_UNIT, text(JSON.stringify(saved('新增成功'))));
     const s = await open('views/project-jointeam-list');
     fill(s, 'jtm_corpname', '杭州新建幕墙有限公司');
     fill(s, 'jtm_corptype', '002');
@@ -145,8 +151,8 @@ describe('participating units', () => {
 describe('team groups', () => {
   it('shows "---" for a group without number, and adds a group of the chosen unit', async () => {
     server
-      .on(GROUPS, json({ rows: [{ jtm_name: '安居劳务有限公司', tgp_groupname: '钢筋班组1组', tgp_isup: '否', tgp_teamsysno: null }, { jtm_name: '恒筑', tgp_groupname: '木工班组', tgp_isup: '是', tgp_teamsysno: 'BZ1001' }], total: 2 }))
-      .on(SAVE_GROUP, text('{"message":"新增成功"}'));
+      .answer(GROUPS, { rows: [group('安居劳务有限公司', '钢筋班组1组', '否', null), group('恒筑', '木工班组', '是', 'BZ1001')], total: 2 })
+      .on(SAVE_GROUP, text(JSON.stringify(saved('新增成功'))));
     const s = await open('views/project-teamgroup-list');
     expect(server.sent(GROUPS)[0].fields).toEqual({ tgp_groupname: '', limit: '30', offset: '0' });
     expect(cells(s)[0].textContent).toContain('班组编号---');

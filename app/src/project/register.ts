@@ -2,10 +2,12 @@
 // request with its JSON message, and the cells' texts.
 
 import { ref } from 'vue';
+import type { Endpoint, FieldsIn, FieldsSchema } from '../../../contract/endpoint';
+import type { SaveMessage } from '../../../contract/project';
 import type { PagedList } from '../core/pagedList';
 import { refusalText } from '../core/reply';
 import type { Screen } from '../core/screen';
-import { record, text } from '../core/values';
+import { isRecord, text } from '../core/values';
 
 export const NO_GROUP_NUMBER = '---';
 
@@ -34,20 +36,17 @@ export function useSearch() {
  * reloads from page 1 at once. A marked page or a refusal keeps the panel open with what was
  * typed (its alert or toast says why). Settles when the request is over.
  */
-export function sendSave(screen: Screen, path: string, data: Record<string, string>, list: PagedList<unknown>, hide: () => void): Promise<void> {
-  return screen.http.request({ url: path, method: 'POST', data, as: 'text' }).then(
-    (reply) => {
-      if (!reply.ok || screen.alertOrSignOut(reply.text)) return;
-      const refusal = refusalText(reply.text);
-      if (refusal !== null) return void (refusal && screen.toast(refusal));
-      hide();
-      const value = record(reply.text);
-      if (!value) return;
-      if (text(value.message) !== '') screen.toast(text(value.message));
-      list.restart();
-    },
-    () => {},
-  );
+export function sendSave<E extends Endpoint<FieldsSchema, typeof SaveMessage>>(screen: Screen, endpoint: E, data: FieldsIn<E>, list: PagedList<unknown>, hide: () => void): Promise<void> {
+  return screen.commonRequest(endpoint, data, { direct: true }).then((reply) => {
+    if (!reply.ok) return;
+    const refusal = refusalText(reply.text);
+    if (refusal !== null) return void (refusal && screen.toast(refusal));
+    hide();
+    // a reply that is no JSON message leaves the list as it is
+    if (!isRecord(reply.value)) return;
+    if (text(reply.value.message) !== '') screen.toast(text(reply.value.message));
+    list.restart();
+  });
 }
 
 export function groupNumber(value: unknown): string {

@@ -1,5 +1,6 @@
 // Safety statistics: the three danger rings and how a danger record reads.
 
+import type { DangerCounts, DangerRow } from '../../../contract/project';
 import { ChartOptionTemplates } from '../core/chartTemplates';
 import type { EChartsCoreOption } from '../core/charts';
 import { valueIsEmpty } from '../core/format';
@@ -16,7 +17,7 @@ export const LEVELS = [
 ] as const;
 
 /** One level's ring: "未整改" then "已整改", without entry labels, in red and cyan. */
-export function ringOption(counts: Record<string, unknown>, level: (typeof LEVELS)[number]): EChartsCoreOption {
+export function ringOption(counts: Partial<DangerCounts>, level: (typeof LEVELS)[number]): EChartsCoreOption {
   const option = ChartOptionTemplates.HollowPie(
     [
       { name: NOT_RECTIFIED, value: num(counts[level.open]) ?? 0 },
@@ -44,7 +45,10 @@ export interface DangerCell {
   rectified: boolean;
 }
 
-export function dangerCell(row: Record<string, unknown>): DangerCell {
+/** A row as it may come: a field left out or null reads as empty. */
+export type DangerRecord = { [K in keyof DangerRow]?: DangerRow[K] | null };
+
+export function dangerCell(row: DangerRecord): DangerCell {
   const dealt = valueIsEmpty(text(row.usf_dealwithtime));
   return {
     heading: text(row.usf_dealwithuser),

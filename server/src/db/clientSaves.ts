@@ -24,7 +24,7 @@ export const clientSavesModule: ServerModule = {
 };
 
 /** A posted client id: absent (''), a UUID, or null when it is anything else. */
-export function clientIdOf(f: Record<string, string>): string | null {
+export function clientIdOf(f: { clientId?: string }): string | null {
   const id = (f.clientId ?? '').trim();
   if (id === '') return '';
   return CLIENT_ID.test(id) ? id.toLowerCase() : null;
@@ -67,7 +67,7 @@ export function saveOnce<T extends object>(db: Database.Database, account: numbe
  * A route's save, once per client id: the answer of `write`, the first answer again for a
  * repeat, or the error page for a client id that is malformed or belongs to another save.
  */
-export function answerOnce<T extends object>(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, f: Record<string, string>, write: () => T): T | FastifyReply {
+export function answerOnce<T extends object>(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, f: { clientId?: string }, write: () => T): T | FastifyReply {
   const id = clientIdOf(f);
   const answer = id === null ? null : saveOnce(ctx.db, ctx.user(req).id, id, req.routeOptions.url ?? req.url, ctx.now(), write);
   return answer ?? ctx.sendMarkup(reply, ctx.pages.error('请求无效，请检查后重试'));

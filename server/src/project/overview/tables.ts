@@ -1,13 +1,9 @@
-// The site overview: messages written on the web platform, in four columns, some featured
-// as slides with a picture.
+// The messages written on the web platform, in four columns: table, seed rows and queries.
 
-import type { FastifyRequest } from 'fastify';
-import type { ServerModule } from '../context.js';
-import { fields } from '../http/form.js';
-import { sendSvg } from '../http/pictures.js';
-import { escapeHtml } from '../pages/markup.js';
-import { localDateTime } from '../time.js';
-import { paging } from './devicemanage-shared.js';
+import type Database from 'better-sqlite3';
+import type { ServerModule } from '../../context.js';
+import { escapeHtml } from '../../pages/markup.js';
+import { localDateTime } from '../../time.js';
 
 export const COLUMNS = ['通知通告', '职工文化', '行业信息', '最新动态'];
 
@@ -19,7 +15,7 @@ const TITLES: Record<string, string[]> = {
 };
 const AUTHORS = ['项目办公室', '安全部', '工会', '综合部'];
 
-interface MessageRow {
+export interface MessageRow {
   msg_id: number;
   msg_func: string;
   msg_column: string;
@@ -44,9 +40,7 @@ function body(title: string, column: string, id: number): string {
   ].join('');
 }
 
-export const myconstructionModule: ServerModule = {
-  name: 'myconstruction-info',
-
+export const overviewTables: Pick<ServerModule, 'schema' | 'seed'> = {
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS construction_message (
@@ -84,54 +78,22 @@ export const myconstructionModule: ServerModule = {
       }
     }
   },
-
-  routes(app, ctx) {
-    const featured = ctx.db.prepare<[number], MessageRow>(
-      "SELECT * FROM construction_message WHERE project_id = ? AND msg_func IN ('slider', 'top') ORDER BY msg_pubtime DESC, msg_id DESC LIMIT 10",
-    );
-    const column = ctx.db.prepare<[number, string, number, number], MessageRow>(
-      `SELECT * FROM construction_message WHERE project_id = ? AND msg_column = ?
-       ORDER BY msg_pubtime ASC, msg_id ASC LIMIT ? OFFSET ?`,
-    );
-    const columnDesc = ctx.db.prepare<[number, string, number, number], MessageRow>(
-      `SELECT * FROM construction_message WHERE project_id = ? AND msg_column = ?
-       ORDER BY msg_pubtime DESC, msg_id DESC LIMIT ? OFFSET ?`,
-    );
-    const count = ctx.db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM construction_message WHERE project_id = ? AND msg_column = ?');
-    const one = ctx.db.prepare<[number, number], MessageRow>('SELECT * FROM construction_message WHERE msg_id = ? AND project_id = ?');
-
-    const record = (req: FastifyRequest, row: MessageRow) => ({ ...row, msg_imgsrc: ctx.replyHost(req) + pictureOf(row.msg_id) });
-
-    app.post('/myconstruction/info/imageSlider', async (req) => featured.all(ctx.user(req).projectId).map((r) => record(req, r)));
-
-    app.post('/myconstruction/info/select', async (req) => {
-      const f = fields(req);
-      const { limit, offset } = paging(f, 100, 100);
-      const project = ctx.user(req).projectId;
-      const name = (f.column ?? '').trim();
-      const query = (f.order ?? '').toLowerCase() === 'desc' ? columnDesc : column;
-      return { total: count.get(project, name)?.n ?? 0, rows: query.all(project, name, limit, offset).map((r) => record(req, r)) };
-    });
-
-    app.get<{ Params: { file: string } }>('/myconstruction/info/picture/:file', async (req, reply) => {
-      const id = /^(\d{1,9})\.svg$/.exec(req.params.file)?.[1];
-      const row = id ? one.get(Number(id), ctx.user(req).projectId) : undefined;
-      if (!row) return reply.code(404).type('text/plain').send('');
-      return sendSvg(reply, messagePicture(row));
-    });
-  },
 };
 
-/** A drawn picture for a message: a coloured scene with its title. */
-export function messagePicture(row: MessageRow): string {
-  const hue = (row.msg_id * 67) % 360;
-  const title = escapeHtml(row.msg_title);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 70% 45%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 70% 30%)"/></linearGradient></defs>
-<rect width="750" height="400" fill="url(#g)"/>
-<g fill="#fff" opacity="0.18">${[80, 200, 330, 470, 600].map((x, i) => `<rect x="${x}" y="${140 + (i % 3) * 30}" width="90" height="${260 - (i % 3) * 30}"/>`).join('')}</g>
-<path d="M520 400 V70 H740 M520 70 H430" stroke="#ffd24d" stroke-width="8" fill="none"/>
-<circle cx="120" cy="90" r="40" fill="#fff" opacity="0.25"/>
-<title>${title}</title>
-</svg>`;
+/** The prepared queries of the messages. */
+export function overviewQueries(db: Database.Database) {
+  const featured = db.prepare<[number], MessageRow>(
+    "SELECT * FROM construction_message WHERE project_id = ? AND msg_func IN ('slider', 'top') ORDER BY msg_pubtime DESC, msg_id DESC LIMIT 10",
+  );
+  const column = db.prepare<[number, string, number, number], MessageRow>(
+    `SELECT * FROM construction_message WHERE project_id = ? AND msg_column = ?
+     ORDER BY msg_pubtime ASC, msg_id ASC LIMIT ? OFFSET ?`,
+  );
+  const columnDesc = db.prepare<[number, string, number, number], MessageRow>(
+    `SELECT * FROM construction_message WHERE project_id = ? AND msg_column = ?
+     ORDER BY msg_pubtime DESC, msg_id DESC LIMIT ? OFFSET ?`,
+  );
+  const count = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM construction_message WHERE project_id = ? AND msg_column = ?');
+  const one = db.prepare<[number, number], MessageRow>('SELECT * FROM construction_message WHERE msg_id = ? AND project_id = ?');
+  return { featured, column, columnDesc, count, one };
 }

@@ -1,8 +1,6 @@
 // The three-level area cascade (provinces, cities, counties) for the demo's areas.
 
-import type { ServerModule } from '../context.js';
-import { escapeHtml } from '../pages/markup.js';
-import { fields } from '../http/form.js';
+import { escapeHtml } from '../../pages/markup.js';
 
 export interface Area {
   id: number;
@@ -57,18 +55,3 @@ export function areaIdByName(name: string, parent: number): number | null {
 export function optionMarkup(area: Area): string {
   return `<option value="${area.id}">${escapeHtml(area.name)}</option>`;
 }
-
-export const areaModule: ServerModule = {
-  name: 'util-area',
-  routes(app) {
-    // Provinces come as one markup text, the levels below as an array of texts (one option
-    // each): the client reads both forms.
-    app.get('/util/threelevellinkage/showArea', async (req, reply) => {
-      const raw = (fields(req).parentId ?? '').trim();
-      const parent = /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-      const children = parent === null ? [] : childAreas(parent);
-      if (parent === 0) return reply.type('text/html; charset=utf-8').send(children.map(optionMarkup).join(''));
-      return children.map(optionMarkup);
-    });
-  },
-};
