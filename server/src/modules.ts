@@ -10,20 +10,13 @@ import { brokerModule } from './devices/broker.js';
 import { pushModule } from './push/module.js';
 import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
 import { guiderailSimulator } from './devices/guiderail.js';
-import { rccarwashModule } from './routes/green-rccarwash.js';
-import { energyModule } from './routes/green-energy.js';
-import { metersModule } from './devices/meters.js';
-import { environmentModule } from './routes/green-dust.js';
+import { environmentModules } from './environment/index.js';
 import { towerModule } from './routes/devicemanage-tower.js';
 import { cdliftModule } from './routes/devicemanage-cdlift.js';
 import { healthModules } from './routes/health-modules.js';
 import { personModules } from './routes/person-modules.js';
 import { projectModules } from './routes/project-modules.js';
-import { airModule } from './routes/devicemanage-air.js';
-import { lightModule } from './routes/devicemanage-light.js';
-import { videoModule } from './routes/devicemanage-video.js';
-import { ecvehicleModule } from './routes/devicemanage-ecvehicle.js';
-import { attendanceModule } from './routes/devicemanage-attendance.js';
+import { devicesModules } from './devices/index.js';
 import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
 import { checkDeviceModule } from './routes/show-checkdevice.js';
 import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
@@ -43,20 +36,13 @@ export const modules: ServerModule[] = [
   pushModule,
   devicemanageLiftModule,
   guiderailSimulator,
-  rccarwashModule,
-  energyModule,
-  metersModule,
-  environmentModule,
+  ...environmentModules,
   towerModule,
   cdliftModule,
   ...healthModules,
   ...personModules,
   ...projectModules,
-  airModule,
-  lightModule,
-  videoModule,
-  ecvehicleModule,
-  attendanceModule,
+  ...devicesModules,
   // after the equipment modules: it reads their seeded devices
   alarmConsoleModule,
   checkDeviceModule,

@@ -24,3 +24,8 @@ export function localMonth(d: Date): string {
 export function localDayStart(ms: number): number {
   return new Date(ms).setHours(0, 0, 0, 0);
 }
+
+/** The local hour of the day (0–23) at the instant `ms`. */
+export function localHour(ms: number): number {
+  return new Date(ms).getHours();
+}

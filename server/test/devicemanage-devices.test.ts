@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { healthEpdroomModule } from '../src/routes/health-epdroom.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
-import { CameraViews, PTZ } from '../src/devices/cameras.js';
-import { LightSimulator, lightTopic, relayTopic } from '../src/devices/lights.js';
-import { airModule } from '../src/routes/devicemanage-air.js';
-import { attendanceModule } from '../src/routes/devicemanage-attendance.js';
-import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
-import { lightModule } from '../src/routes/devicemanage-light.js';
-import { TOKENS_PER_ACCOUNT, videoModule } from '../src/routes/devicemanage-video.js';
+import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/air/simulator.js';
+import { CameraViews, PTZ } from '../src/devices/video/cameras.js';
+import { LightSimulator, lightTopic, relayTopic } from '../src/devices/light/simulator.js';
+import { airModule } from '../src/devices/air/index.js';
+import { attendanceModule } from '../src/devices/attendance/index.js';
+import { ecvehicleModule } from '../src/devices/ecvehicle/index.js';
+import { lightModule } from '../src/devices/light/index.js';
+import { videoModule } from '../src/devices/video/index.js';
+import { TOKENS_PER_ACCOUNT } from '../src/devices/video/routes.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { duration, EnvironmentSimulator, LIMITS, RECORD_EVERY_MS, type Sprayer } from '../src/devices/environment.js';
-import { environmentModule } from '../src/routes/green-dust.js';
+import { duration, EnvironmentSimulator, LIMITS, RECORD_EVERY_MS, type Sprayer } from '../src/environment/dust/simulator.js';
+import { environmentModule } from '../src/environment/dust/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

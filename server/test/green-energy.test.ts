@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { metersModule, meterTurn } from '../src/devices/meters.js';
-import { energyModule, parseRange, periods } from '../src/routes/green-energy.js';
+import { meterTurn } from '../src/environment/energy/simulator.js';
+import { energyModule, metersModule } from '../src/environment/energy/index.js';
+import { parseRange, periods } from '../src/environment/energy/routes.js';
 import { localDate, localMonth } from '../src/time.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 

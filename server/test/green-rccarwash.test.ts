@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rccarwashModule, washPhoto } from '../src/routes/green-rccarwash.js';
+import { carWashModule as rccarwashModule } from '../src/environment/carwash/index.js';
+import { washPhoto } from '../src/environment/carwash/photo.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

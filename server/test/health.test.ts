@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/routes/health-modules.js';
-import { videoModule } from '../src/routes/devicemanage-video.js';
+import { videoModule } from '../src/devices/video/index.js';
 import { PICTURE_LIMIT, pictureType } from '../src/routes/health-kill.js';
 import { bodyTemperature } from '../src/routes/health-checkin.js';
 import { markers, startServer, type TestServer } from './helpers.js';

@@ -6,7 +6,7 @@ import { startPushService, type BrowserSubscription, type TestPushService } from
 import { towerModule } from '../src/routes/devicemanage-tower.js';
 import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
 import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
-import { environmentModule } from '../src/routes/green-dust.js';
+import { environmentModule } from '../src/environment/dust/index.js';
 import { alarmConsoleModule } from '../src/routes/devicemanage-alarmconsole.js';
 import { pushModule, startAlarmPush, type AlarmPush } from '../src/push/module.js';
 import { alarmRecorder } from '../src/db/alarm-records.js';

@@ -11,7 +11,7 @@
 
 import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
-import { LIMITS } from '../devices/environment.js';
+import { LIMITS } from '../dustLimits.js';
 import { equipmentOf, isOnline } from './equipment-registry.js';
 import { localDayStart } from '../time.js';
 
