@@ -105,6 +105,7 @@ export const ecvehicle = {
 
 /** A person as a terminal's authorisation lists show them. */
 export const FacePerson = v.object({ epy_id: v.string(), epy_workername: v.string() });
+export type FacePerson = v.InferOutput<typeof FacePerson>;
 
 /** A grant or a revoke: the fields as the screen sends them (ids joined by commas, the terminal's key). */
 const authChange = fields({ personGuids: optional(text()), deviceKeys: optional(text()) });
