@@ -94,6 +94,7 @@ export const MeterRecord = v.object({
   em_reading: v.number(),
   mqtt_key_ep: v.string(),
 });
+export type MeterRecord = v.InferOutput<typeof MeterRecord>;
 
 /** A value the app hands as a number or a text; the server reads its text and judges it itself (its own error texts). */
 const numberText = () => v.pipe(v.union([v.string(), v.number()]), v.transform(String));
