@@ -11,13 +11,20 @@ import { fakeServerPerTest } from '../../test/screenTest';
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
 const QUANTITIES = ['state', 'auto', 'alarmtime', 'spraytime'] as const;
+const topic = (n: number, quantity: (typeof QUANTITIES)[number], end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
 const device = (n: number): RowFixture<typeof spray.list> => ({
   spy_dvcno: `PL-000${n}`,
   sprayTimes: n + 2,
   spy_type: n === 1 ? '雾炮' : '围挡喷淋',
-  ...Object.fromEntries(QUANTITIES.flatMap((q) => ['p', 's'].map((end) => [`mqtt_key_${q}_${end}`, `site/spray/PL-000${n}/${q}_${end}`]))),
+  mqtt_key_state_p: topic(n, 'state', 'p'),
+  mqtt_key_state_s: topic(n, 'state', 's'),
+  mqtt_key_auto_p: topic(n, 'auto', 'p'),
+  mqtt_key_auto_s: topic(n, 'auto', 's'),
+  mqtt_key_alarmtime_p: topic(n, 'alarmtime', 'p'),
+  mqtt_key_alarmtime_s: topic(n, 'alarmtime', 's'),
+  mqtt_key_spraytime_p: topic(n, 'spraytime', 'p'),
+  mqtt_key_spraytime_s: topic(n, 'spraytime', 's'),
 });
-const topic = (n: number, quantity: (typeof QUANTITIES)[number], end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
 
 const PASS = page('<div class="control-holder"></div>');
 const REFUSED = page('<p id="unauth">无权操作</p>');

@@ -5,8 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { video, type CameraRecord } from '../../../../contract/devices.js';
+import type { FieldsOut } from '../../../../contract/endpoint.js';
 import type { Account, Ctx } from '../../context.js';
-import { fields, intField, pageWithin } from '../../http/form.js';
+import { fields, pageWithin, wholeNumber } from '../../http/form.js';
 import { route } from '../../http/route.js';
 import { SESSION_COOKIE } from '../../session/store.js';
 // the isolation rooms' cameras play in the same player address
@@ -99,13 +100,12 @@ export function videoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- the cloud platform: reachable without a session, the token stands for the user
 
-  const cloud = (action: 'start' | 'stop') => (f: Record<string, string | undefined>) => {
+  const cloud = (action: 'start' | 'stop') => (f: FieldsOut<typeof video.steerStart>) => {
     const token = tokens.get(f.accessToken ?? '');
     if (!token || token.expires <= ctx.now() || ctx.sessions.peek(token.session).state !== 'ok') return { code: '10002', msg: 'accessToken过期或异常' };
-    const number = (name: string) => intField(f as Record<string, string>, name);
-    const channel = number('channelNo');
-    const direction = number('direction');
-    const speed = number('speed') ?? 1;
+    const channel = wholeNumber(f.channelNo);
+    const direction = wholeNumber(f.direction);
+    const speed = wholeNumber(f.speed) ?? 1;
     const camera = ownCamera(f.deviceSerial, token.projectId).find((c) => c.vdo_channel === channel);
     if (!camera) return { code: '20002', msg: '设备不存在' };
     if (direction === null || !isDirection(direction) || speed < 0 || speed > 2) return { code: '10001', msg: '参数错误' };

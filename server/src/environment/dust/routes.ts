@@ -8,35 +8,48 @@ import { pageWithin } from '../../http/form.js';
 import { route } from '../../http/route.js';
 import { localDayStart } from '../../time.js';
 import { historyData, RECENT, TWELVE_HOURS, type HistoryWindow } from './history.js';
-import { DUST_QUANTITIES, dustTopic, SPRAY_QUANTITIES, sprayTopic, type DustRow, type SprayRow } from './simulator.js';
+import { dustTopic, sprayTopic, type DustQuantity, type DustRow, type SprayQuantity, type SprayRow } from './simulator.js';
 
 function dustRecord(row: DustRow): DustRecord {
-  const hasNoise = row.dt_noisepointname !== '';
-  const record: Record<string, unknown> = {
+  const topic = (q: DustQuantity) => dustTopic(row.dt_deviceno, q, row.dt_noisepointname !== '');
+  return {
     dt_id: row.dt_id,
     dt_deviceno: row.dt_deviceno,
     dt_insposition: row.dt_insposition,
     dt_pm25pointname: row.dt_pm25pointname,
     dt_pm10pointname: row.dt_pm10pointname,
     dt_noisepointname: row.dt_noisepointname,
+    mqtt_key_state25_p: topic('state25'),
+    mqtt_key_state10_p: topic('state10'),
+    mqtt_key_state_noise_p: topic('state_noise'),
+    mqtt_key_alarmcount25_p: topic('alarmcount25'),
+    mqtt_key_alarmcount10_p: topic('alarmcount10'),
+    mqtt_key_alarmcount_noise_p: topic('alarmcount_noise'),
+    mqtt_key_val25_p: topic('val25'),
+    mqtt_key_val10_p: topic('val10'),
+    mqtt_key_val_noise_p: topic('val_noise'),
+    mqtt_key_winddirect_p: topic('winddirect'),
+    mqtt_key_windespeed_p: topic('windespeed'),
   };
-  for (const q of DUST_QUANTITIES) record[`mqtt_key_${q}_p`] = dustTopic(row.dt_deviceno, q, hasNoise);
-  return record as DustRecord;
 }
 
 function sprayRecord(row: SprayRow & { dt_insposition: string; sprayTimes: number }): SprayRecord {
-  const record: Record<string, unknown> = {
+  const topic = (q: SprayQuantity, end: 'p' | 's') => sprayTopic(row.spy_dvcno, q, end);
+  return {
     spy_id: row.spy_id,
     spy_dvcno: row.spy_dvcno,
     spy_type: row.spy_type,
     spy_insposition: row.dt_insposition,
     sprayTimes: row.sprayTimes,
+    mqtt_key_state_p: topic('state', 'p'),
+    mqtt_key_state_s: topic('state', 's'),
+    mqtt_key_auto_p: topic('auto', 'p'),
+    mqtt_key_auto_s: topic('auto', 's'),
+    mqtt_key_alarmtime_p: topic('alarmtime', 'p'),
+    mqtt_key_alarmtime_s: topic('alarmtime', 's'),
+    mqtt_key_spraytime_p: topic('spraytime', 'p'),
+    mqtt_key_spraytime_s: topic('spraytime', 's'),
   };
-  for (const q of SPRAY_QUANTITIES) {
-    record[`mqtt_key_${q}_p`] = sprayTopic(row.spy_dvcno, q, 'p');
-    record[`mqtt_key_${q}_s`] = sprayTopic(row.spy_dvcno, q, 's');
-  }
-  return record as SprayRecord;
 }
 
 export function environmentRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { energy } from '../../../../contract/environment.js';
 import type { FieldsOut } from '../../../../contract/endpoint.js';
 import type { Ctx } from '../../context.js';
+import { wholeNumber } from '../../http/form.js';
 import { route } from '../../http/route.js';
 import { localMonth } from '../../time.js';
 import { round2, type Area, type MeterKind, type MeterRow } from './tables.js';
@@ -85,7 +86,7 @@ function consumption(db: Database.Database, project: number, kind: MeterKind, gr
 }
 
 function meterChoice(f: FieldsOut<typeof energy.query>, kind: MeterKind): Record<Area, number> {
-  const id = (text: string | undefined) => (text !== undefined && /^-?\d{1,15}$/.test(text.trim()) ? Number(text) : -1);
+  const id = (text: string | undefined) => wholeNumber(text) ?? -1;
   return { build: id(f[`build_${kind}`]), work: id(f[`work_${kind}`]), life: id(f[`life_${kind}`]) };
 }
 
