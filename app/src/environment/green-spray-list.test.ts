@@ -10,8 +10,8 @@ import { fakeServerPerTest } from '../../test/screenTest';
 // topic clients that the tests hand messages to directly
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
-const QUANTITIES = ['state', 'auto', 'alarmtime', 'spraytime'] as const;
-const topic = (n: number, quantity: (typeof QUANTITIES)[number], end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
+type Quantity = 'state' | 'auto' | 'alarmtime' | 'spraytime';
+const topic = (n: number, quantity: Quantity, end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
 const device = (n: number): RowFixture<typeof spray.list> => ({
   spy_dvcno: `PL-000${n}`,
   sprayTimes: n + 2,
