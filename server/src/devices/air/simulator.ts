@@ -4,6 +4,7 @@
 // switched off it drifts back to the weather outside.
 
 import type { Ctx } from '../../context.js';
+import { localHour } from '../../time.js';
 import type { AirRow } from './tables.js';
 
 export const AIR_ON = 170;
@@ -47,7 +48,7 @@ export class AirSimulator {
 
   /** The weather outside, by the hour: warmest in the afternoon. */
   outside(): number {
-    const hour = new Date(this.ctx.now()).getHours();
+    const hour = localHour(this.ctx.now());
     return 27 + 5 * Math.cos(((hour - 15) / 24) * 2 * Math.PI);
   }
 
