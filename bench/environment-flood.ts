@@ -3,7 +3,7 @@
 // the app's main thread at most 1.3 times as busy as the bare reader's, no task over 50 ms while
 // it lasts, and the screen shows the last state of every badge and count afterwards.
 import { brokerModule } from '../server/src/devices/broker';
-import { environmentModule } from '../server/src/routes/green-dust';
+import { environmentModule } from '../server/src/environment/dust/index';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
 import { bareReaderOptions } from './lib/bareReader';

@@ -3,7 +3,7 @@
 // thread at most 1.3 times as busy as the bare reader's, no task over 50 ms, the last report of
 // every topic on the panel afterwards, and one echo for every "not spraying" report, none lost.
 import { brokerModule } from '../server/src/devices/broker';
-import { environmentModule } from '../server/src/routes/green-dust';
+import { environmentModule } from '../server/src/environment/dust/index';
 import { updateModule } from '../server/src/routes/update';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
 import { bareReaderOptions } from './lib/bareReader';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { brokerModule } from '../server/src/devices/broker';
 import { updateModule } from '../server/src/routes/update';
-import { environmentModule } from '../server/src/routes/green-dust';
+import { environmentModule } from '../server/src/environment/dust/index';
 import { openScreen, settled, topText, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 

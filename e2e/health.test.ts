@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { updateModule } from '../server/src/routes/update';
 import { permissionModule } from '../server/src/routes/permission';
 import { healthModules } from '../server/src/health/index';
-import { videoModule } from '../server/src/routes/devicemanage-video';
+import { videoModule } from '../server/src/devices/video/index';
 import { openScreen, waitForToast } from './harness';
 import { sharedDemo, shot } from './journeys';
 

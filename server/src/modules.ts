@@ -8,19 +8,12 @@ import { clientSavesModule } from './db/clientSaves.js';
 import { permissionModule } from './routes/permission.js';
 import { brokerModule } from './devices/broker.js';
 import { pushModule } from './push/module.js';
-import { rccarwashModule } from './routes/green-rccarwash.js';
-import { energyModule } from './routes/green-energy.js';
-import { metersModule } from './devices/meters.js';
-import { environmentModule } from './routes/green-dust.js';
+import { environmentModules } from './environment/index.js';
 import { equipmentModules } from './equipment/index.js';
 import { healthModules } from './health/index.js';
 import { personnelModules } from './personnel/index.js';
 import { projectModules } from './project/index.js';
-import { airModule } from './routes/devicemanage-air.js';
-import { lightModule } from './routes/devicemanage-light.js';
-import { videoModule } from './routes/devicemanage-video.js';
-import { ecvehicleModule } from './routes/devicemanage-ecvehicle.js';
-import { attendanceModule } from './routes/devicemanage-attendance.js';
+import { devicesModules } from './devices/index.js';
 import { placeSearchModule } from './routes/place-search.js';
 import { supervisionModules } from './supervision/index.js';
 import { oversightModule } from './auth/oversight.js';
@@ -39,18 +32,11 @@ export const modules: ServerModule[] = [
   oversightModule,
   sitePartiesModule,
   ...equipmentModules,
-  rccarwashModule,
-  energyModule,
-  metersModule,
-  environmentModule,
+  ...environmentModules,
   ...healthModules,
   ...personnelModules,
   ...projectModules,
-  airModule,
-  lightModule,
-  videoModule,
-  ecvehicleModule,
-  attendanceModule,
+  ...devicesModules,
   placeSearchModule,
   ...supervisionModules,
 ];

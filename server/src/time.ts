@@ -39,3 +39,8 @@ export function monthKeyOf(text: string): string | null {
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null;
   return `${m[1]}-${m[2].padStart(2, '0')}`;
 }
+
+/** The local hour of the day (0–23) at the instant `ms`. */
+export function localHour(ms: number): number {
+  return new Date(ms).getHours();
+}

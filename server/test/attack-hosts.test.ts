@@ -2,7 +2,7 @@
 // Every address the server writes into a reply names this server: a Host header of the request's
 // choosing (a rebinding name) is never echoed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
+import { ecvehicleModule } from '../src/devices/ecvehicle/index.js';
 import { healthModules } from '../src/health/index.js';
 import { personnelModules } from '../src/personnel/index.js';
 import { projectModules } from '../src/project/index.js';

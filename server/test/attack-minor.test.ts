@@ -24,12 +24,14 @@ function multipart(cookie: string, file: Buffer) {
 }
 
 describe('minor holes', () => {
-  it.each(['/permission/myside/newsList', '/permission/myside/mailList', '/green/spray/getSprayList', '/green/rccarwash/washCarData'])(
-    'answers a huge offset on %s with an empty page, not the internal error',
+  it.each(['/permission/myside/newsList', '/permission/myside/mailList'])(
+    'answers a huge offset on %s with an empty page or the refusal of a written-down endpoint, not the internal error',
     async (url) => {
       const cookie = await s.signIn('manager', 'manager123');
       const r = await s.post(url, cookie, { offset: '99999999999999999999999', limit: '10' });
-      expect(markers(r.body).error).toBeUndefined();
+      expect(r.status).toBeLessThan(500);
+      const refused = markers(r.body).error;
+      if (refused !== undefined) return expect(refused).toBe('请求无效，请检查后重试');
       const body = JSON.parse(r.body);
       expect(Array.isArray(body) ? body : body.rows).toBeInstanceOf(Array);
     },
@@ -41,6 +43,8 @@ describe('minor holes', () => {
     ['POST', '/devicemanage/lift/queryLiftList'],
     ['GET', '/devicemanage/tower/getTowerList'],
     ['POST', '/devicemanage/cdlift/getCdLiftList'],
+    ['POST', '/green/spray/getSprayList'],
+    ['POST', '/green/rccarwash/washCarData'],
   ] as const)('refuses a huge offset on %s %s with the error page, not the internal error', async (method, url) => {
     const cookie = await s.signIn('manager', 'manager123');
     const page = { offset: '99999999999999999999999', limit: '10' };

@@ -2,8 +2,8 @@
 // Rights that must hold on every road: a camera token ends with its session, one rule decides who
 // commands which device (HTTP and broker alike), and a save changes only what it sends.
 import { afterEach, describe, expect, it } from 'vitest';
-import { PTZ } from '../src/devices/cameras.js';
-import { videoModule } from '../src/routes/devicemanage-video.js';
+import { PTZ } from '../src/devices/video/cameras.js';
+import { videoModule } from '../src/devices/video/index.js';
 import { permissionModule } from '../src/routes/permission.js';
 import { projectModules } from '../src/project/index.js';
 import { client, startBrokerServer } from './brokerClients.js';

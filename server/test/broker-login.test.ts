@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { brokerLogins, isReportTopic, topicRights } from '../src/devices/broker.js';
 import { sessionAcls, type Acl } from '../src/devices/dynsec.js';
-import { airModule } from '../src/routes/devicemanage-air.js';
-import { lightModule } from '../src/routes/devicemanage-light.js';
+import { airModule } from '../src/devices/air/index.js';
+import { lightModule } from '../src/devices/light/index.js';
 import type { Account } from '../src/context.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 import { client as connect, startBrokerServer } from './brokerClients.js';

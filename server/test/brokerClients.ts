@@ -3,8 +3,8 @@
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
 import { brokerModule } from '../src/devices/broker.js';
-import { environmentModule } from '../src/routes/green-dust.js';
-import { energyModule } from '../src/routes/green-energy.js';
+import { environmentModule } from '../src/environment/dust/index.js';
+import { energyModule } from '../src/environment/energy/index.js';
 import { permissionModule } from '../src/routes/permission.js';
 import { startServer, type TestServer } from './helpers.js';
 

@@ -1,15 +1,17 @@
 // @vitest-environment node
 import { healthEpdroomModule } from '../src/health/rooms/index.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/aircon.js';
-import { CameraViews, PTZ } from '../src/devices/cameras.js';
-import { LightSimulator, lightTopic, relayTopic } from '../src/devices/lights.js';
-import { airModule } from '../src/routes/devicemanage-air.js';
-import { attendanceModule } from '../src/routes/devicemanage-attendance.js';
-import { ecvehicleModule } from '../src/routes/devicemanage-ecvehicle.js';
-import { lightModule } from '../src/routes/devicemanage-light.js';
-import { TOKENS_PER_ACCOUNT, videoModule } from '../src/routes/devicemanage-video.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { AirSimulator, airTopic, nextRoomTemp } from '../src/devices/air/simulator.js';
+import { CameraViews, PTZ } from '../src/devices/video/cameras.js';
+import { LightSimulator, lightTopic, relayTopic } from '../src/devices/light/simulator.js';
+import { airModule } from '../src/devices/air/index.js';
+import { attendanceModule } from '../src/devices/attendance/index.js';
+import { ecvehicleModule } from '../src/devices/ecvehicle/index.js';
+import { lightModule } from '../src/devices/light/index.js';
+import { videoModule } from '../src/devices/video/index.js';
+import { TOKENS_PER_ACCOUNT } from '../src/devices/video/routes.js';
+import { ask, markers, startServer, type TestServer } from './helpers.js';
+import { air, attendance, ecvehicle, light, video } from '../../contract/devices.js';
 
 let s: TestServer;
 let manager: string;
@@ -21,12 +23,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const post = async (url: string, payload: Record<string, string> = {}, who = manager) => JSON.parse((await s.post(url, who, payload)).body);
 const get = (url: string, who = manager) => s.app.inject({ method: 'GET', url, headers: { cookie: who } });
 
 describe('air conditioners', () => {
   it('lists the site’s rooms with their topics', async () => {
-    const { rows, total } = await post('/devicemanage/air/selectList', { limit: '100', offset: '0' });
+    const { rows, total } = await ask(s, air.list, { limit: 100, offset: 0 }, manager);
     expect(total).toBe(rows.length);
     expect(rows[0]).toMatchObject({
       ar_insposition: '项目部会议室',
@@ -73,7 +74,7 @@ describe('air conditioners', () => {
 
 describe('lights', () => {
   it('lists the lights by area with their topics; the viewer’s probe is the error marker', async () => {
-    const { rows } = await post('/devicemanage/light/getLightList', { limit: '100', offset: '0' });
+    const { rows } = await ask(s, light.list, { limit: 100, offset: 0 }, manager);
     expect(rows[0]).toMatchObject({
       lgt_dvcno: 'ZM-001',
       lgt_regiontype: 1,
@@ -107,7 +108,7 @@ describe('lights', () => {
 
 describe('video and the camera cloud', () => {
   it('lists cameras with status texts and steerability', async () => {
-    const { rows } = await post('/devicemanage/dvcgdvideo/selectAllVideo', { limit: '300', offset: '0' });
+    const { rows } = await ask(s, video.list, { limit: 300, offset: 0 }, manager);
     expect(rows.map((r: { status: string }) => r.status)).toContain('离线');
     expect(rows.find((r: { vdo_use: string }) => r.vdo_use === '0')).toMatchObject({ vdo_channel: 3, vdo_isopt: true });
   });
@@ -134,7 +135,7 @@ describe('video and the camera cloud', () => {
     expect(await ptz('start', fields)).toMatchObject({ code: '200' });
     s.clock.ms += 1000;
     expect(await ptz('stop', fields)).toMatchObject({ code: '200' });
-    const view = JSON.parse((await get('/show/cameraView?sn=E71234561')).body);
+    const view = await ask(s, video.view, { sn: 'E71234561' }, manager);
     expect(view.pan).toBeCloseTo(0.35);
     expect((await get('/show/cameraView?sn=E72000001')).statusCode).toBe(404);
   });
@@ -185,12 +186,12 @@ describe('video and the camera cloud', () => {
 
 describe('temporary vehicles', () => {
   it('pages the passages latest first, with photos on this server', async () => {
-    const { rows, total } = await post('/devicemanage/ecvehicle/selectAndQuery', { limit: '30', offset: '0' });
+    const { rows, total } = await ask(s, ecvehicle.list, { limit: 30, offset: 0 }, manager);
     expect([rows.length, total]).toEqual([30, 66]);
     expect(rows[0].vhl_intime >= rows[1].vhl_intime).toBe(true);
-    const latest = await post('/devicemanage/ecvehicle/newCarAccess');
+    const latest = await ask(s, ecvehicle.latest, {}, manager);
     expect(latest.vhl_number).toBe(rows[0].vhl_number);
-    const photo = await get(`/${latest.vhl_inimg.split('/').slice(1).join('/')}`);
+    const photo = await get(`/${String(latest.vhl_inimg).split('/').slice(1).join('/')}`);
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     expect(photo.body).toContain(latest.vhl_number);
   });
@@ -199,21 +200,21 @@ describe('temporary vehicles', () => {
 describe('face-recognition gates', () => {
   const key = 'FACE-GATE-01';
   it('lists the gates and grants and revokes for real; the viewer is refused', async () => {
-    const [tree] = await post('/devicemanage/attendance/getAttenceList');
+    const [tree] = await ask(s, attendance.devices, {}, manager);
     expect(tree.nodes[0]).toEqual({ project_id: key, text: '东大门人脸识别闸机' });
-    const before = await post('/devicemanage/attendance/getPersonAuthList', { attenceId: key, name: '' });
+    const before = await ask(s, attendance.people, { attenceId: key, name: '' }, manager);
     const names = [...before.authed, ...before.notAuthed].map((p: { epy_workername: string }) => p.epy_workername);
     expect(new Set(names).size).toBe(names.length);
     const person = before.notAuthed[0].epy_id;
-    const granted = await post('/devicemanage/attendance/addpermission', { personGuids: person, deviceKeys: key });
+    const granted = await ask(s, attendance.grant, { personGuids: person, deviceKeys: key }, manager);
     expect(granted.message).toBe('授权成功，共1人');
-    const after = await post('/devicemanage/attendance/getPersonAuthList', { attenceId: key, name: '' });
+    const after = await ask(s, attendance.people, { attenceId: key, name: '' }, manager);
     expect(after.authed.map((p: { epy_id: string }) => p.epy_id)).toContain(person);
     const refused = await s.post('/devicemanage/attendance/deletepermission', viewer, { personGuids: person, deviceKeys: key });
     expect(markers(refused.body).error).toBe('当前用户无权操作设备');
-    expect((await post('/devicemanage/attendance/deletepermission', { personGuids: person, deviceKeys: key })).message).toBe('撤权成功，共1人');
-    expect((await post('/devicemanage/attendance/addpermission', { personGuids: person, deviceKeys: 'FACE-GATE-03' })).message).toBe('设备不在线，操作失败');
-    expect((await post('/devicemanage/attendance/addpermission', { personGuids: '', deviceKeys: key })).message).toBe('请选择人员');
+    expect((await ask(s, attendance.revoke, { personGuids: person, deviceKeys: key }, manager)).message).toBe('撤权成功，共1人');
+    expect((await ask(s, attendance.grant, { personGuids: person, deviceKeys: 'FACE-GATE-03' }, manager)).message).toBe('设备不在线，操作失败');
+    expect((await ask(s, attendance.grant, { personGuids: '', deviceKeys: key }, manager)).message).toBe('请选择人员');
   });
 
 });

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { duration, EnvironmentSimulator, LIMITS, RECORD_EVERY_MS, type Sprayer } from '../src/devices/environment.js';
-import { environmentModule } from '../src/routes/green-dust.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { duration, EnvironmentSimulator, LIMITS, RECORD_EVERY_MS, type Sprayer } from '../src/environment/dust/simulator.js';
+import { environmentModule } from '../src/environment/dust/index.js';
+import { ask, markers, startServer, type TestServer } from './helpers.js';
+import { dust, spray } from '../../contract/environment.js';
 
 let s: TestServer;
 let cookie: string;
@@ -12,13 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const get = async (url: string, who = cookie) => JSON.parse((await s.app.inject({ method: 'GET', url, headers: { cookie: who } })).body);
-const post = async (url: string, payload: Record<string, string> = {}) => JSON.parse((await s.post(url, cookie, payload)).body);
 const LABEL = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 describe('dust monitors', () => {
   it('lists the monitors of the site with their places, measuring points and topics', async () => {
-    const list = await get('/green/dust/getDustList');
+    const list = await ask(s, dust.list, {}, cookie);
     expect(list.map((d: { dt_insposition: string }) => d.dt_insposition)).toEqual(['东区施工区', '西区生活区', '北门出入口', '南侧基坑']);
     expect(list[0]).toMatchObject({
       dt_pm25pointname: 'DT-01-PM25',
@@ -43,7 +42,7 @@ describe('environment history', () => {
   const points = { deviceId_10: 'DT-01-PM10', deviceId_25: 'DT-01-PM25', deviceId_noice: 'DT-01-NOISE' };
 
   it('gives the last two hours in five-minute steps for the environment screen (POST)', async () => {
-    const { message, data } = await post('/environment/getEnvironmentHistoryData', points);
+    const { message, data } = await ask(s, dust.recent, points, cookie);
     expect(message).toBe(200);
     expect(data.xData).toHaveLength(24);
     expect(data.xData.every((l: string) => LABEL.test(l))).toBe(true);
@@ -52,11 +51,11 @@ describe('environment history', () => {
       expect(list.every((v: unknown) => typeof v === 'number' && v > 0)).toBe(true);
     }
     // fine dust is a part of all dust
-    expect(data.pm25List.every((v: number, i: number) => v < data.pm10List[i])).toBe(true);
+    expect(data.pm25List.every((v, i) => v !== null && v < (data.pm10List[i] ?? 0))).toBe(true);
   });
 
   it('gives the last twelve hours by the hour for the statistics screen (GET)', async () => {
-    const { message, data } = await get(`/environment/getEnvironmentHistoryData?deviceId_10=DT-04-PM10&deviceId_25=DT-04-PM25`);
+    const { message, data } = await ask(s, dust.twelveHours, { deviceId_10: 'DT-04-PM10', deviceId_25: 'DT-04-PM25' }, cookie);
     expect(message).toBe(200);
     expect(data.xData).toHaveLength(12);
     expect(data.xData.map((l: string) => l.slice(-2))).toEqual(Array(12).fill('00'));
@@ -64,7 +63,7 @@ describe('environment history', () => {
   });
 
   it('leaves out the noise of a monitor without a noise sensor', async () => {
-    const { data } = await post('/environment/getEnvironmentHistoryData', { deviceId_10: 'DT-03-PM10', deviceId_25: 'DT-03-PM25', deviceId_noice: '' });
+    const { data } = await ask(s, dust.recent, { deviceId_10: 'DT-03-PM10', deviceId_25: 'DT-03-PM25', deviceId_noice: '' }, cookie);
     expect(data.noiseList.every((v: unknown) => v === null)).toBe(true);
     expect(data.pm10List.every((v: unknown) => typeof v === 'number')).toBe(true);
   });
@@ -73,13 +72,13 @@ describe('environment history', () => {
     ['unknown points', { deviceId_10: 'X-PM10', deviceId_25: 'X-PM25', deviceId_noice: 'X-NOISE' }],
     ['no fields', {}],
   ])('answers 205 with empty lists for %s', async (_name, f) => {
-    expect(await post('/environment/getEnvironmentHistoryData', f)).toEqual({ message: 205, data: { xData: [], pm25List: [], pm10List: [], noiseList: [] } });
+    expect(await ask(s, dust.recent, f, cookie)).toEqual({ message: 205, data: { xData: [], pm25List: [], pm10List: [], noiseList: [] } });
   });
 });
 
 describe('spray devices', () => {
   it('lists the devices with sprays today, type and command topics', async () => {
-    const { rows, total } = await post('/green/spray/getSprayList', { limit: '100', offset: '0' });
+    const { rows, total } = await ask(s, spray.list, { limit: 100, offset: 0 }, cookie);
     expect(total).toBe(4);
     expect(rows.map((r: { spy_dvcno: string }) => r.spy_dvcno)).toEqual(['PL-0001', 'PL-0002', 'PL-0003', 'PL-0004']);
     expect(rows[0]).toMatchObject({
@@ -97,7 +96,7 @@ describe('spray devices', () => {
   });
 
   it('pages with limit and offset', async () => {
-    const { rows, total } = await post('/green/spray/getSprayList', { limit: '2', offset: '2' });
+    const { rows, total } = await ask(s, spray.list, { limit: 2, offset: 2 }, cookie);
     expect([rows.map((r: { spy_dvcno: string }) => r.spy_dvcno), total]).toEqual([['PL-0003', 'PL-0004'], 4]);
   });
 
@@ -203,13 +202,13 @@ describe('the environment simulator', () => {
   });
 
   it('records its values into the history that the screens read', async () => {
-    const { data: before } = await post('/environment/getEnvironmentHistoryData', { deviceId_10: 'DT-02-PM10', deviceId_25: 'DT-02-PM25', deviceId_noice: 'DT-02-NOISE' });
+    const { data: before } = await ask(s, dust.recent, { deviceId_10: 'DT-02-PM10', deviceId_25: 'DT-02-PM25', deviceId_noice: 'DT-02-NOISE' }, cookie);
     const area = [...sim.areas.values()].find((a) => a.row.dt_deviceno === 'DT-02')!;
     s.clock.ms = Math.ceil(s.clock.ms / 300_000) * 300_000 + 1000;
     for (let i = 0; i < RECORD_EVERY_MS / 2000; i++) tick();
-    const { data: after } = await post('/environment/getEnvironmentHistoryData', { deviceId_10: 'DT-02-PM10', deviceId_25: 'DT-02-PM25', deviceId_noice: 'DT-02-NOISE' });
+    const { data: after } = await ask(s, dust.recent, { deviceId_10: 'DT-02-PM10', deviceId_25: 'DT-02-PM25', deviceId_noice: 'DT-02-NOISE' }, cookie);
     expect(after.xData.at(-1)).not.toBe(before.xData.at(-1));
-    expect(Math.abs(after.pm10List.at(-1) - area.pm10)).toBeLessThan(20);
+    expect(Math.abs((after.pm10List.at(-1) ?? NaN) - area.pm10)).toBeLessThan(20);
   });
 
   it('counts a value that goes above its limit once', () => {

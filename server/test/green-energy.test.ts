@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { metersModule, meterTurn } from '../src/devices/meters.js';
-import { energyModule, parseRange, periods } from '../src/routes/green-energy.js';
+import { meterTurn } from '../src/environment/energy/simulator.js';
+import { energyModule, metersModule } from '../src/environment/energy/index.js';
+import { parseRange, periods } from '../src/environment/energy/routes.js';
 import { localDate, localMonth } from '../src/time.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { ask, markers, startServer, type TestServer } from './helpers.js';
+import { energy } from '../../contract/environment.js';
 
 let s: TestServer;
 let cookie: string;
@@ -17,7 +19,6 @@ const query = async (time: string, queryType: string, queryTimeType: string, ext
   const all = { build_elec: '-1', life_elec: '-1', work_elec: '-1', work_water: '-1', life_water: '-1', build_water: '-1' };
   return s.post('/green/energy/query', cookie, { time, queryType, queryTimeType, ...all, ...extra });
 };
-const get = async (url: string) => JSON.parse((await s.app.inject({ method: 'GET', url, headers: { cookie } })).body);
 const DAY = 86_400_000;
 
 describe('range texts', () => {
@@ -70,8 +71,8 @@ describe('energy query', () => {
   });
 
   it('picks one meter of an area when its id is given', async () => {
-    const { elecMeterDevices } = await get('/green/energy/getMeterList');
-    const second = elecMeterDevices.find((m: { em_id: number; em_area: string }) => m.em_area === 'build' && m.em_id !== elecMeterDevices[0].em_id);
+    const { elecMeterDevices } = await ask(s, energy.meters, {}, cookie);
+    const second = elecMeterDevices.find((m) => m.em_area === 'build' && m.em_id !== elecMeterDevices[0].em_id)!;
     const day = localDate(new Date(s.clock.ms - 5 * DAY));
     const all = JSON.parse((await query(`${day} - ${day}`, '1', '1')).body).data;
     const one = JSON.parse((await query(`${day} - ${day}`, '1', '1', { build_elec: String(second.em_id) })).body).data;
@@ -91,7 +92,7 @@ describe('energy query', () => {
 
 describe('meters', () => {
   it('lists the site\'s electricity and water meters with their reading topics', async () => {
-    const list = await get('/green/energy/getMeterList');
+    const list = await ask(s, energy.meters, {}, cookie);
     expect(list.elecMeterDevices.map((m: { em_area: string }) => m.em_area)).toEqual(['build', 'build', 'work', 'life']);
     expect(list.waterMeterDevices.map((m: { em_area: string }) => m.em_area)).toEqual(['build', 'work', 'life']);
     const topics = [...list.elecMeterDevices, ...list.waterMeterDevices].map((m: { mqtt_key_ep: string }) => m.mqtt_key_ep);
@@ -100,7 +101,7 @@ describe('meters', () => {
   });
 
   it('gives the last twelve months of both kinds, ending with this month', async () => {
-    const { message, data } = await get('/green/energy/queryBy12Month?build_elec=12.35&life_elec=0&work_elec=0&build_water=0&life_water=0&work_water=0');
+    const { message, data } = await ask(s, energy.twelveMonths, { build_elec: 12.35, life_elec: 0, work_elec: 0, build_water: 0, life_water: 0, work_water: 0 }, cookie);
     expect(message).toBe(200);
     const now = new Date(s.clock.ms);
     expect(data.elec.arrX).toHaveLength(12);
@@ -116,17 +117,17 @@ describe('meters', () => {
   });
 
   it('records a meter\'s turn in today\'s consumption and publishes its new reading', async () => {
-    const { elecMeterDevices } = await get('/green/energy/getMeterList');
+    const { elecMeterDevices } = await ask(s, energy.meters, {}, cookie);
     const meter = elecMeterDevices[2];
     const heard: string[] = [];
     const off = s.ctx.bus.onMessage(meter.mqtt_key_ep, (text) => heard.push(text));
-    const before = (await get('/green/energy/queryBy12Month')).data.elec.work.at(-1);
+    const before = (await ask(s, energy.twelveMonths, {}, cookie)).data.elec.work.at(-1);
     const reading = meterTurn(s.ctx, { em_id: meter.em_id, em_reading: meter.em_reading, mqtt_key_ep: meter.mqtt_key_ep, daily: 200 }, 0.5);
     off();
     expect(heard).toEqual([(meter.em_reading + 100).toFixed(2)]);
     expect(reading).toBeCloseTo(meter.em_reading + 100, 2);
-    expect((await get('/green/energy/queryBy12Month')).data.elec.work.at(-1)).toBeCloseTo(before + 100, 1);
-    expect((await get('/green/energy/getMeterList')).elecMeterDevices[2].em_reading).toBeCloseTo(reading, 2);
+    expect((await ask(s, energy.twelveMonths, {}, cookie)).data.elec.work.at(-1)).toBeCloseTo((before ?? NaN) + 100, 1);
+    expect((await ask(s, energy.meters, {}, cookie)).elecMeterDevices[2].em_reading).toBeCloseTo(reading, 2);
   });
 });
 

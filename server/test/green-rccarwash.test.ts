@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rccarwashModule, washPhoto } from '../src/routes/green-rccarwash.js';
-import { markers, startServer, type TestServer } from './helpers.js';
+import { carWashModule as rccarwashModule } from '../src/environment/carwash/index.js';
+import { washPhoto } from '../src/environment/carwash/photo.js';
+import { ask, markers, startServer, type TestServer } from './helpers.js';
+import { carWash } from '../../contract/environment.js';
 
 let s: TestServer;
 let cookie: string;
@@ -11,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const page = async (offset: number) => JSON.parse((await s.post('/green/rccarwash/washCarData', cookie, { limit: '30', offset: String(offset) })).body);
+const page = (offset: number) => ask(s, carWash.list, { limit: 30, offset }, cookie);
 
 describe('wash records', () => {
   it('pages the site\'s washes newest first, down to an empty page', async () => {
@@ -24,7 +26,7 @@ describe('wash records', () => {
   });
 
   it('gives the latest wash, with its photo address on this host without a scheme', async () => {
-    const latest = JSON.parse((await s.post('/green/rccarwash/selectOne', cookie)).body);
+    const latest = await ask(s, carWash.latest, {}, cookie);
     const first = (await page(0)).rows[0];
     expect(latest).toEqual(first);
     expect(latest.cw_img).toBe(`localhost:80/green/rccarwash/photo/${latest.cw_id}.svg`);
@@ -36,7 +38,7 @@ describe('wash records', () => {
   });
 
   it('serves the photo as a drawing with the plate as text, and nothing for unknown or foreign records', async () => {
-    const latest = JSON.parse((await s.post('/green/rccarwash/selectOne', cookie)).body);
+    const latest = await ask(s, carWash.latest, {}, cookie);
     const photo = await s.app.inject({ method: 'GET', url: `/green/rccarwash/photo/${latest.cw_id}.svg`, headers: { cookie } });
     expect(photo.headers['content-type']).toContain('image/svg+xml');
     expect(photo.body).toContain(`>${latest.cw_number}</text>`);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/health/index.js';
-import { videoModule } from '../src/routes/devicemanage-video.js';
+import { videoModule } from '../src/devices/video/index.js';
 import { PICTURE_LIMIT, pictureType } from '../src/health/disinfection/index.js';
 import { bodyTemperature } from '../src/health/checkin/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';

@@ -1,6 +1,8 @@
 // Shared test helpers: a demo server in memory, signing in, and reading markers the way the client does.
 
 import { JSDOM } from 'jsdom';
+import type { Endpoint, FieldsIn, ReplyOf } from '../../contract/endpoint.js';
+import { serverPath } from '../src/http/route.js';
 import { buildApp, type AppOptions, type BuiltApp } from '../src/app.js';
 import { towerModule } from '../src/equipment/tower/index.js';
 import { cdliftModule } from '../src/equipment/cdlift/index.js';
@@ -80,4 +82,15 @@ export async function startSupervisionServer(): Promise<{ s: TestServer; supervi
   const [supervisor, manager] = await Promise.all([s.signIn('supervisor', 'supervisor123'), s.signIn('manager', 'manager123')]);
   const narrow = await signInNarrowSupervisor(s, [1, 2]);
   return { s, supervisor, manager, narrow };
+}
+
+/** A request to an endpoint with the fields the app sends, answered with its data reply (typed by the endpoint). */
+export async function ask<E extends Endpoint>(s: TestServer, endpoint: E, fields: FieldsIn<E>, cookie?: string): Promise<ReplyOf<E>> {
+  const payload: Record<string, string> = {};
+  for (const [name, value] of Object.entries(fields as Record<string, unknown>)) if (value !== undefined) payload[name] = String(value);
+  const r =
+    endpoint.method === 'GET'
+      ? await s.app.inject({ method: 'GET', url: serverPath(endpoint), query: payload, headers: cookie ? { cookie } : {} })
+      : await s.app.inject({ method: 'POST', url: serverPath(endpoint), ...form(payload, cookie ? { cookie } : {}) });
+  return JSON.parse(r.body) as ReplyOf<E>;
 }

@@ -6,7 +6,7 @@ import { startPushService, type BrowserSubscription, type TestPushService } from
 import { towerModule } from '../src/equipment/tower/index.js';
 import { cdliftModule } from '../src/equipment/cdlift/index.js';
 import { guiderailModule } from '../src/equipment/guiderail/index.js';
-import { environmentModule } from '../src/routes/green-dust.js';
+import { environmentModule } from '../src/environment/dust/index.js';
 import { alarmConsoleModule } from '../src/equipment/alarmconsole/index.js';
 import { pushModule, startAlarmPush, type AlarmPush } from '../src/push/module.js';
 import { alarmRecorder } from '../src/db/alarm-records.js';

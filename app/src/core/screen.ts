@@ -36,6 +36,8 @@ export interface DirectOptions {
   direct: true;
   /** a time limit of the request's own, ms */
   timeout?: number;
+  /** an error page is not alerted: the caller expects it and shows nothing (the sign-in page still signs out) */
+  quietError?: boolean;
 }
 
 /** The request an endpoint makes with these fields. */
@@ -134,7 +136,7 @@ export class Screen {
    * A request sent outside the classification. Its data is the caller's to read, but the
    * sign-in page still runs the session guard and the error page its alert: neither is data.
    */
-  async direct<T = unknown>(req: HttpRequest): Promise<DirectReply<T>> {
+  async direct<T = unknown>(req: HttpRequest, quietError = false): Promise<DirectReply<T>> {
     let reply: HttpReply;
     try {
       reply = await this.http.request(req);
@@ -144,7 +146,7 @@ export class Screen {
     if (!reply.ok) return { ok: false, stopped: false, unreached: reply.status >= 500 };
     const marker = markerOutcome(reply.text);
     if (marker) {
-      this.dispatch(marker);
+      if (!(quietError && marker.kind === 'error')) this.dispatch(marker);
       return { ok: false, stopped: true };
     }
     return { ok: true, status: reply.status, value: reply.value as T, text: reply.text };
@@ -179,7 +181,7 @@ export class Screen {
       return this.classified(req, success, options ?? {});
     }
     const [endpoint, data, third, options] = args as [Endpoint, Record<string, unknown> | undefined, Success | DirectOptions | undefined, RequestOptions | undefined];
-    if (third && typeof third === 'object') return this.direct(requestOf(endpoint, data, third.timeout));
+    if (third && typeof third === 'object') return this.direct(requestOf(endpoint, data, third.timeout), third.quietError);
     return this.classified(requestOf(endpoint, data, options?.timeout), third, options ?? {});
   }
 

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, page, type Answer } from '../../test/fakeServer';
+import { air } from '../../../contract/devices';
+import { page, type Answer, type RowFixture } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { topicClients } from '../../test/fakeTopicClient';
 import { fakeServerPerTest } from '../../test/screenTest';
 
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
-const room = (n: number, place = `会议室${n}`) => ({
+const room = (n: number, place = `会议室${n}`): RowFixture<typeof air.list> => ({
   ar_insposition: place,
   mqtt_key_air_temperature_p: `site/aircon/KT-${n}/temperature_p`,
   mqtt_key_air_swith_p: `site/aircon/KT-${n}/swith_p`,
@@ -23,8 +24,8 @@ beforeEach(() => {
   server.on('config/wsAddr', { kind: 'text', text: 'localhost:8083' });
 });
 
-async function open(rows: unknown[] = [room(1), room(2)], probe: Answer = PASS): Promise<OpenedScreen> {
-  server.on('devicemanage/air/selectList', json({ rows, total: rows.length })).on('devicemanage/air/control', probe);
+async function open(rows: RowFixture<typeof air.list>[] = [room(1), room(2)], probe: Answer = PASS): Promise<OpenedScreen> {
+  server.answer(air.list, { rows, total: rows.length }).on(air.control, probe);
   mountHost();
   const s = await openScreen('views/devicemanage-air-list');
   await settle();
@@ -40,7 +41,7 @@ async function tap(s: OpenedScreen, name: string): Promise<void> {
 describe('air-conditioner control', () => {
   it('opens on the first room with 23, cooling, grey and "关闭", and subscribes its two topics', async () => {
     const s = await open();
-    expect(server.sent('devicemanage/air/selectList').map((r) => r.fields)).toEqual([{ limit: '100', offset: '0' }]);
+    expect(server.sent(air.list).map((r) => r.fields)).toEqual([{ limit: '100', offset: '0' }]);
     expect([q(s, 'room').textContent, q(s, 'room-temp').textContent, q(s, 'power-label').textContent]).toEqual(['会议室1', '20℃', '关闭']);
     expect(q(s, 'power').className).toContain('is-off');
     expect(q(s, 'cooling').className).toContain('is-selected');
@@ -119,7 +120,7 @@ describe('air-conditioner control', () => {
     expect(dialogText()).toContain('无权操作');
     expect(sent()).toEqual([]);
     expect([q(s, 'power').className.includes('is-off'), q(s, 'cooling').className.includes('is-selected')]).toEqual([true, true]);
-    expect(server.sent('devicemanage/air/control')).toHaveLength(5);
+    expect(server.sent(air.control)).toHaveLength(5);
   });
 
   it('publishes nothing before the topic client exists', async () => {
@@ -140,12 +141,12 @@ describe('air-conditioner control', () => {
     expect(controls.map((b) => q(s, b).getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true', 'true', 'true']);
     await tap(s, 'power');
     expect(toastText()).toContain('连接已断开，恢复后才能操作设备');
-    expect(server.sent('devicemanage/air/control')).toHaveLength(0);
+    expect(server.sent(air.control)).toHaveLength(0);
     // renamed during the outage: the snapshot shows it, the shown room stays
-    server.on('devicemanage/air/selectList', json({ rows: [room(2), room(1, '一号会议室')], total: 2 }));
+    server.answer(air.list, { rows: [room(2), room(1, '一号会议室')], total: 2 });
     topicClients[0].regain();
     await settle();
-    expect(server.sent('devicemanage/air/selectList')).toHaveLength(2);
+    expect(server.sent(air.list)).toHaveLength(2);
     expect(q(s, 'room').textContent).toBe('一号会议室');
     expect(q(s, 'power').hasAttribute('aria-disabled')).toBe(false);
     await tap(s, 'power');

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, type SentRequest } from '../../test/fakeServer';
+import { attendance, type FacePerson } from '../../../contract/devices';
+import type { ReplyOf } from '../../../contract/endpoint';
+import { data, type Fixture, type SentRequest } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { find } from '../platform/windows';
 import { fakeServerPerTest } from '../../test/screenTest';
@@ -34,7 +36,7 @@ class FakeSocket {
 }
 
 const PEOPLE = 'views/devicemanage-attendance-showmember-people';
-const person = (id: string) => ({ epy_id: id, epy_workername: `工人${id}` });
+const person = (id: string): FacePerson => ({ epy_id: id, epy_workername: `工人${id}` });
 
 const server = fakeServerPerTest();
 beforeEach(() => {
@@ -43,7 +45,7 @@ beforeEach(() => {
 });
 
 async function openPeople(authed: string[], notAuthed: string[]): Promise<OpenedScreen> {
-  server.on('devicemanage/attendance/getPersonAuthList', json({ authed: authed.map(person), notAuthed: notAuthed.map(person) }));
+  server.answer(attendance.people, { authed: authed.map(person), notAuthed: notAuthed.map(person) });
   mountHost();
   const s = await openScreen(`${PEOPLE}?project_id=${encodeURIComponent('GATE&1')}`, { id: PEOPLE });
   await settle();
@@ -58,8 +60,8 @@ async function tap(el: HTMLElement) {
 
 describe('face-recognition device list', () => {
   it('lists the first element’s nodes and opens a device with its key', async () => {
-    server.on('devicemanage/attendance/getAttenceList', json([{ text: '设备', nodes: [{ project_id: 'K&1', text: '东门闸机' }, { project_id: 'K2', text: '西门闸机' }] }]));
-    server.on('devicemanage/attendance/getPersonAuthList', json({ authed: [], notAuthed: [] }));
+    server.answer(attendance.devices, [{ text: '设备', nodes: [{ project_id: 'K&1', text: '东门闸机' }, { project_id: 'K2', text: '西门闸机' }] }]);
+    server.answer(attendance.people, { authed: [], notAuthed: [] });
     mountHost();
     const s = await openScreen('views/devicemanage-attendance-showmember');
     await settle();
@@ -72,8 +74,8 @@ describe('face-recognition device list', () => {
   it.each([
     ['an empty array', []],
     ['a first element without devices', [{ text: '设备', nodes: [] }]],
-  ])('shows the no-data overlay for %s', async (_name, reply) => {
-    server.on('devicemanage/attendance/getAttenceList', json(reply));
+  ] satisfies [string, Fixture<ReplyOf<typeof attendance.devices>>][])('shows the no-data overlay for %s', async (_name, reply) => {
+    server.answer(attendance.devices, reply);
     mountHost();
     const s = await openScreen('views/devicemanage-attendance-showmember');
     await settle();
@@ -91,7 +93,7 @@ describe('face-recognition authorisation', () => {
     FakeSocket.all[0].answer('在线');
     await settle();
     expect([q(s, 'device-status')!.textContent, !!q(s, 'mask'), q(s, 'body')!.hasAttribute('inert'), FakeSocket.all[0].readyState]).toEqual(['在线', false, false, 3]);
-    expect(server.sent('devicemanage/attendance/getPersonAuthList').map((r) => r.fields)).toEqual([{ attenceId: 'GATE&1', name: '' }]);
+    expect(server.sent(attendance.people).map((r) => r.fields)).toEqual([{ attenceId: 'GATE&1', name: '' }]);
   });
 
   it.each([
@@ -107,7 +109,7 @@ describe('face-recognition authorisation', () => {
 
   it('five authorised with two unticked revokes the other three, toasts and reloads', async () => {
     const revoked: SentRequest[] = [];
-    server.on('devicemanage/attendance/deletepermission', (req) => (revoked.push(req), json({ message: '撤权成功，共3人' })));
+    server.on(attendance.revoke, (req) => (revoked.push(req), data(attendance.revoke, { message: '撤权成功，共3人' })));
     const s = await openPeople(['p1', 'p2', 'p3', 'p4', 'p5'], []);
     FakeSocket.all[0].open();
     FakeSocket.all[0].answer('在线');
@@ -119,20 +121,20 @@ describe('face-recognition authorisation', () => {
     expect(toastText()).toBe('撤权成功，共3人');
     // the reload asks the status again, behind the mask
     expect([FakeSocket.all.length, !!q(s, 'mask')]).toEqual([2, true]);
-    expect(server.sent('devicemanage/attendance/getPersonAuthList')).toHaveLength(2);
+    expect(server.sent(attendance.people)).toHaveLength(2);
   });
 
   it('"全部授权" ticks everyone and sends them; with an empty card it sends an empty list', async () => {
-    server.on('devicemanage/attendance/addpermission', json({ message: '授权成功' }));
+    server.answer(attendance.grant, { message: '授权成功' });
     let s = await openPeople([], ['x1', 'x2']);
     await tap(q(s, 'grant-all')!);
-    expect(server.sent('devicemanage/attendance/addpermission').map((r) => r.fields.personGuids)).toEqual(['x1,x2']);
+    expect(server.sent(attendance.grant).map((r) => r.fields.personGuids)).toEqual(['x1,x2']);
     s.screen.close();
     await settle();
     s = await openPeople([], []);
     await tap(q(s, 'grant-all')!);
     await tap(q(s, 'grant')!);
-    expect(server.sent('devicemanage/attendance/addpermission').map((r) => r.fields.personGuids)).toEqual(['x1,x2', '', '']);
+    expect(server.sent(attendance.grant).map((r) => r.fields.personGuids)).toEqual(['x1,x2', '', '']);
   });
 
   it('closes an unanswered channel with the screen', async () => {

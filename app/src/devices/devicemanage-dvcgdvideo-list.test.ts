@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { errorPage, json, signInPage, text } from '../../test/fakeServer';
+import { video } from '../../../contract/devices';
+import { errorPage, signInPage, text, type RowFixture } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { url } from '../core/api';
 import { find } from '../platform/windows';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const camera = (sn: string, extra: Record<string, unknown> = {}) => ({ vdo_number: sn, vdo_channel: 1, vdo_use: '1', vdo_camerapos: `${sn}位置`, status: '在线', vdo_isopt: true, ...extra });
+const camera = (sn: string, extra: RowFixture<typeof video.list> = {}): RowFixture<typeof video.list> => ({ vdo_number: sn, vdo_channel: 1, vdo_use: '1', vdo_camerapos: `${sn}位置`, status: '在线', vdo_isopt: true, ...extra });
 const TOKEN = 'at.token-1';
 
 const server = fakeServerPerTest();
 beforeEach(() => {
-  server.on('devicemanage/dvcgdvideo/optcloud', json({ code: 200 })).on('/show/getAccessToken', text(TOKEN));
-  server.on('api/lapp/device/ptz/start', json({ code: '200' })).on('api/lapp/device/ptz/stop', json({ code: '200' }));
+  server.answer(video.sync, { code: 200 }).on(video.token, text(TOKEN));
+  server.answer(video.steerStart, { code: '200' }).answer(video.steerStop, { code: '200' });
 });
 
-async function open(rows: unknown[]): Promise<OpenedScreen> {
-  server.on('devicemanage/dvcgdvideo/selectAllVideo', json({ rows, total: rows.length }));
+async function open(rows: RowFixture<typeof video.list>[]): Promise<OpenedScreen> {
+  server.answer(video.list, { rows, total: rows.length });
   mountHost();
   const s = await openScreen('views/devicemanage-dvcgdvideo-list');
   await settle();
@@ -33,7 +34,7 @@ const steering = () => server.requests.filter((r) => r.path.startsWith('api/lapp
 describe('video surveillance', () => {
   it('lists the cameras with kind and state, then asks the cloud sync once', async () => {
     const s = await open([camera('E1'), camera('D2', { vdo_use: '0', status: '离线' }), camera('E3', { status: '' }), camera('E4', { status: '故障' })]);
-    expect(server.sent('devicemanage/dvcgdvideo/selectAllVideo').map((r) => r.fields)).toEqual([{ limit: '300', offset: '0' }]);
+    expect(server.sent(video.list).map((r) => r.fields)).toEqual([{ limit: '300', offset: '0' }]);
     expect(cards(s).map((c) => c.textContent!.replace(/\s+/g, ''))).toEqual([
       '设备编号：E1（摄像头）E1位置●在线',
       '设备编号：D2（录像机）D2位置●离线',
@@ -41,7 +42,7 @@ describe('video surveillance', () => {
       '设备编号：E4（摄像头）E4位置●离线',
     ]);
     expect(cards(s)[0].querySelector('[data-test="status"]')!.className).toContain('is-online');
-    expect(server.sent('devicemanage/dvcgdvideo/optcloud').map((r) => r.method)).toEqual(['POST']);
+    expect(server.sent(video.sync).map((r) => r.method)).toEqual(['POST']);
   });
 
   it('plays a recorder with chanel 1 and steers it on its own channel; "+" sends 8 on touch and release', async () => {
@@ -51,7 +52,7 @@ describe('video surveillance', () => {
     expect(src.startsWith(url('show/videoDisplay?'))).toBe(true);
     expect(new URL(src).searchParams.get('chanel')).toBe('1');
     expect(new URL(src).searchParams.get('sn')).toBe('D2');
-    expect(server.sent('/show/getAccessToken').map((r) => r.method)).toEqual(['GET']);
+    expect(server.sent(video.token).map((r) => r.method)).toEqual(['GET']);
     expect(q(s, 'pad')).toBeNull();
     q(s, 'pad-toggle')!.click();
     await settle();
@@ -77,12 +78,12 @@ describe('video surveillance', () => {
     const s = await open([camera('E3', { vdo_isopt: false })]);
     await play(s, 0);
     expect(q(s, 'frame')).not.toBeNull();
-    expect(server.sent('/show/getAccessToken')).toHaveLength(0);
+    expect(server.sent(video.token)).toHaveLength(0);
     expect(q(s, 'steering')).toBeNull();
   });
 
   it('close hides player and pad; a late token still shows the pad, which keeps how it was left', async () => {
-    server.hold('/show/getAccessToken');
+    server.hold(video.token);
     const s = await open([camera('E1')]);
     await play(s, 0);
     q(s, 'close')!.click();
@@ -93,7 +94,7 @@ describe('video surveillance', () => {
   });
 
   it('just plays for a user who may not steer: no pad and no alert at each tap', async () => {
-    server.on('/show/getAccessToken', errorPage('当前用户无权操作云台'));
+    server.on(video.token, errorPage('当前用户无权操作云台'));
     const s = await open([camera('E1')]);
     await play(s, 0);
     await settle();
@@ -104,7 +105,7 @@ describe('video surveillance', () => {
 
   it('runs the session guard on a sign-in page instead of a list', async () => {
     await secrets.set('name', 'manager');
-    server.on('devicemanage/dvcgdvideo/selectAllVideo', signInPage('登录已超时，请重新登录'));
+    server.on(video.list, signInPage('登录已超时，请重新登录'));
     mountHost();
     await openScreen('views/devicemanage-dvcgdvideo-list');
     await settle();

@@ -1,19 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, pagesOf } from '../../test/fakeServer';
+import { ecvehicle } from '../../../contract/devices';
+import { data, pagesOf, type RowFixture } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const LIST = 'devicemanage/ecvehicle/selectAndQuery';
-const LATEST = 'devicemanage/ecvehicle/newCarAccess';
+const LIST = ecvehicle.list;
+const LATEST = ecvehicle.latest;
 
-const passages = Array.from({ length: 45 }, (_, i) => ({
+const passages = Array.from({ length: 45 }, (_, i): RowFixture<typeof LIST> => ({
   vhl_number: `浙B${String(20000 + i)}`,
   vhl_intime: `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:00:00`,
   vhl_outtime: i === 0 ? '' : `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:30:00`,
   vhl_inimg: `oss.example.com/in/${i}.jpg`,
   vhl_outimg: `oss.example.com/out/${i}.jpg`,
 }));
-const pageOf = pagesOf(passages);
+const pageOf = pagesOf(LIST, passages);
 
 const server = fakeServerPerTest();
 
@@ -28,7 +29,7 @@ const cells = (s: OpenedScreen) => [...s.el().querySelectorAll<HTMLElement>('[da
 
 describe('temporary vehicles', () => {
   it('shows the latest entry on the first cell only, from its own request', async () => {
-    server.on(LIST, pageOf).on(LATEST, json({ ...passages[0], vhl_number: '浙A88888', vhl_intime: '2024-05-01 23:59:00' }));
+    server.on(LIST, pageOf).on(LATEST, data(LATEST, { ...passages[0], vhl_number: '浙A88888', vhl_intime: '2024-05-01 23:59:00' }));
     const s = await open();
     expect(server.sent(LIST).map((r) => r.fields)).toEqual([{ limit: '30', offset: '0' }]);
     expect(server.sent(LATEST)).toHaveLength(1);
@@ -42,7 +43,7 @@ describe('temporary vehicles', () => {
   });
 
   it('"查看图片" on the 31st cell shows the photos of accumulated row 30', async () => {
-    server.on(LIST, pageOf).on(LATEST, json(passages[0]));
+    server.on(LIST, pageOf).on(LATEST, data(LATEST, passages[0]));
     const s = await open();
     s.el().querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
     await tick(1000);
@@ -58,7 +59,7 @@ describe('temporary vehicles', () => {
   });
 
   it('a photo that does not load leaves an empty frame, and the next passage shows its own photos', async () => {
-    server.on(LIST, pageOf).on(LATEST, json(passages[0]));
+    server.on(LIST, pageOf).on(LATEST, data(LATEST, passages[0]));
     const s = await open();
     cells(s)[0].querySelector<HTMLElement>('[data-test="view"]')!.click();
     await settle();
@@ -74,14 +75,14 @@ describe('temporary vehicles', () => {
   });
 
   it('an empty first page shows the no-data overlay and still asks for the latest entry', async () => {
-    server.on(LIST, json({ rows: [], total: 0 })).on(LATEST, json({}));
+    server.answer(LIST, { rows: [], total: 0 }).answer(LATEST, {});
     const s = await open();
     expect(s.text()).toContain('暂无数据');
     expect(server.sent(LATEST)).toHaveLength(1);
   });
 
   it('a reply without rows shows the no-data overlay and asks nothing more', async () => {
-    server.on(LIST, json({ total: 0 })).on(LATEST, json({}));
+    server.answer(LIST, { total: 0 }).answer(LATEST, {});
     const s = await open();
     expect(s.text()).toContain('暂无数据');
     expect(server.sent(LATEST)).toHaveLength(0);

@@ -3,25 +3,10 @@
 import type { EChartsCoreOption } from '../core/charts';
 import { smoothLine } from '../core/chartTemplates';
 import { list } from '../core/values';
+import type { DustRecord } from '../../../contract/environment';
 
-export interface DustDevice {
-  dt_insposition?: string;
-  mqtt_key_state25_p?: string;
-  mqtt_key_state10_p?: string;
-  mqtt_key_state_noise_p?: string;
-  mqtt_key_alarmcount25_p?: string;
-  mqtt_key_alarmcount10_p?: string;
-  mqtt_key_alarmcount_noise_p?: string;
-  dt_pm25pointname?: string;
-  dt_pm10pointname?: string;
-  dt_noisepointname?: string;
-  // the current values, read by the green construction statistics
-  mqtt_key_val25_p?: string;
-  mqtt_key_val10_p?: string;
-  mqtt_key_val_noise_p?: string;
-  mqtt_key_winddirect_p?: string;
-  mqtt_key_windespeed_p?: string;
-}
+/** A dust monitor as the list gives it (the statistics screen reads its current values too). */
+export type DustDevice = DustRecord;
 
 export interface Badge {
   text: string;

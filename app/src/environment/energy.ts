@@ -4,6 +4,7 @@ import type { EChartsCoreOption } from '../core/charts';
 import { smoothLine } from '../core/chartTemplates';
 import { THEME } from '../core/theme';
 import { ymd } from '../core/dates';
+import type { Consumption } from '../../../contract/environment';
 
 /** 1 day, 2 month, 3 year */
 export type Granularity = 1 | 2 | 3;
@@ -42,13 +43,7 @@ export function openingRange(now: Date): { start: string; end: string } {
 }
 
 /** Consumption by area over periods, as the energy queries reply. */
-export interface EnergyData {
-  arrX: string[];
-  build: number[];
-  work: number[];
-  life: number[];
-  sum: number[];
-}
+export type EnergyData = Consumption;
 
 export type AreaSeries = Exclude<keyof EnergyData, 'arrX'>;
 

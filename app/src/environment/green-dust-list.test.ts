@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, text, type Answer } from '../../test/fakeServer';
+import { dust, type DustRecord } from '../../../contract/environment';
+import { data, text, type Answer, type Fixture } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { sizeCharts, topicClients } from '../../test/fakeTopicClient';
 import { fakeServerPerTest } from '../../test/screenTest';
@@ -7,7 +8,7 @@ import { fakeServerPerTest } from '../../test/screenTest';
 // topic clients that the tests hand messages to directly
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
-const device = (n: number, place: string, sensors: { noise?: boolean } = {}) => ({
+const device = (n: number, place: string, sensors: { noise?: boolean } = {}): Fixture<DustRecord> => ({
   dt_insposition: place,
   dt_pm25pointname: `P25-${n}`,
   dt_pm10pointname: `P10-${n}`,
@@ -21,7 +22,7 @@ const device = (n: number, place: string, sensors: { noise?: boolean } = {}) => 
 });
 
 const history = (...times: string[]) =>
-  json({ message: 200, data: { xData: times, pm25List: times.map(() => 30), pm10List: times.map(() => 80), noiseList: times.map(() => 55) } });
+  data(dust.recent, { message: 200, data: { xData: times, pm25List: times.map(() => 30), pm10List: times.map(() => 80), noiseList: times.map(() => 55) } });
 
 sizeCharts('dust__chart', 340, 200);
 
@@ -31,8 +32,8 @@ beforeEach(() => {
   server.on('config/wsAddr', text('localhost:8083'));
 });
 
-async function open(list: unknown[], historyAnswer: Answer = history('2024-05-01 10:00', '2024-05-01 10:05')): Promise<OpenedScreen> {
-  server.on('green/dust/getDustList', json(list)).on('environment/getEnvironmentHistoryData', historyAnswer);
+async function open(list: Fixture<DustRecord>[], historyAnswer: Answer = history('2024-05-01 10:00', '2024-05-01 10:05')): Promise<OpenedScreen> {
+  server.answer(dust.list, list).on(dust.recent, historyAnswer);
   mountHost();
   const opened = await openScreen('views/green-dust-list');
   await settle();
@@ -57,9 +58,9 @@ async function pickArea(s: OpenedScreen, index: number): Promise<void> {
 describe('site environment', () => {
   it('opens on the first area: its name, its history, and one topic client for every device', async () => {
     const s = await open([device(1, '东区施工区'), device(2, '西区生活区', { noise: false })]);
-    expect(server.sent('green/dust/getDustList')[0].method).toBe('GET');
+    expect(server.sent(dust.list)[0].method).toBe('GET');
     expect(field(s, 'area')).toBe('东区施工区');
-    expect(server.sent('environment/getEnvironmentHistoryData').map((r) => [r.method, r.fields])).toEqual([
+    expect(server.sent(dust.recent).map((r) => [r.method, r.fields])).toEqual([
       ['POST', { deviceId_10: 'P10-1', deviceId_25: 'P25-1', deviceId_noice: 'PN-1' }],
     ]);
     expect(topicClients).toHaveLength(1);
@@ -109,7 +110,7 @@ describe('site environment', () => {
     expect(field(s, 'area')).toBe('西区生活区');
     expect(visibleRow(s)).toEqual([rows(s)[1]]);
     expect(badge(visibleRow(s)[0], 'noise').textContent).toBe('● 运行中');
-    expect(server.sent('environment/getEnvironmentHistoryData').at(-1)?.fields).toEqual({ deviceId_10: 'P10-2', deviceId_25: 'P25-2', deviceId_noice: 'PN-2' });
+    expect(server.sent(dust.recent).at(-1)?.fields).toEqual({ deviceId_10: 'P10-2', deviceId_25: 'P25-2', deviceId_noice: 'PN-2' });
     // the subscriptions stay as they are
     expect(topicClients).toHaveLength(1);
   });
@@ -139,10 +140,10 @@ describe('site environment', () => {
   it('keeps the chart when a reply has no data, and reloads the only area when it is chosen again', async () => {
     const s = await open([device(1, '东区施工区')]);
     await waitFor(() => !!s.el().querySelector('[data-test="chart"] svg'));
-    server.on('environment/getEnvironmentHistoryData', json({ message: 500 }));
+    server.answer(dust.recent, { message: 500 });
     await pickArea(s, 0);
     expect(document.querySelectorAll('.van-picker-column__item')).toHaveLength(1);
-    expect(server.sent('environment/getEnvironmentHistoryData')).toHaveLength(2);
+    expect(server.sent(dust.recent)).toHaveLength(2);
     await settle();
     expect(s.el().querySelector('[data-test="chart"]')!.textContent).toContain('10:00');
   });
@@ -150,7 +151,7 @@ describe('site environment', () => {
   it('drops a history reply for an area that is no longer chosen', async () => {
     const s = await open([device(1, '东区施工区'), device(2, '西区生活区')]);
     await waitFor(() => !!s.el().querySelector('[data-test="chart"] svg'));
-    server.hold('environment/getEnvironmentHistoryData');
+    server.hold(dust.recent);
     await pickArea(s, 1);
     await pickArea(s, 0);
     server.release(history('2024-05-01 11:00'), (r) => r.fields.deviceId_10 === 'P10-1');

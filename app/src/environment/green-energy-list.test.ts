@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, type Answer } from '../../test/fakeServer';
+import { energy as energyApi } from '../../../contract/environment';
+import { data, type Answer } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { fakeServerPerTest } from '../../test/screenTest';
 
-const QUERY = 'green/energy/query';
+const QUERY = energyApi.query;
 const ALL_METERS = { build_elec: '-1', life_elec: '-1', work_elec: '-1', work_water: '-1', life_water: '-1', build_water: '-1' };
 
 const energy = (...labels: string[]): Answer =>
-  json({ message: 200, data: { arrX: labels, build: labels.map(() => 120), work: labels.map(() => 30), life: labels.map(() => 60), sum: labels.map(() => 210) } });
+  data(QUERY, { message: 200, data: { arrX: labels, build: labels.map(() => 120), work: labels.map(() => 30), life: labels.map(() => 60), sum: labels.map(() => 210) } });
 
 // happy-dom lays nothing out: give the chart a phone-sized box so that it draws its labels
 for (const [name, size] of [['clientWidth', 340], ['clientHeight', 300]] as const) {
@@ -153,7 +154,7 @@ describe('energy query', () => {
   });
 
   it('leaves the chart area empty without a toast for a reply without data', async () => {
-    const s = await open(new Date(2020, 5, 10, 12, 0), json({ message: 200 }));
+    const s = await open(new Date(2020, 5, 10, 12, 0), data(QUERY, { message: 200 }));
     await settle();
     expect(toastText()).not.toContain('获取成功');
     server.on(QUERY, energy('2020-06-01', '2020-06-02'));
@@ -162,7 +163,7 @@ describe('energy query', () => {
     await tapQuery(s);
     await waitFor(() => chartText(s).includes('施工区'));
     expect(toastText()).toContain('获取成功');
-    server.on(QUERY, json({ message: 200 }));
+    server.on(QUERY, data(QUERY, { message: 200 }));
     await tapQuery(s);
     await waitFor(() => server.sent(QUERY).length === 3);
     await waitFor(() => !chartText(s).includes('施工区'));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, signInPage, text, type Answer } from '../../test/fakeServer';
+import { dust, energy, type DustRecord, type MeterRecord } from '../../../contract/environment';
+import { data, signInPage, text, type Answer, type Fixture } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, toastText, waitFor, type OpenedScreen } from '../../test/screenHarness';
 import { APP_ID, topWindow } from '../platform/windows';
 import { url } from '../core/api';
@@ -12,12 +13,12 @@ vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../tes
 sizeCharts('report__chart', 340, 300);
 
 const BROKER = '/config/wsAddr';
-const METERS = 'green/energy/getMeterList';
-const DEVICES = '/green/dust/getDustList';
-const HISTORY = '/environment/getEnvironmentHistoryData';
-const CONSUMPTION = 'green/energy/queryBy12Month';
+const METERS = energy.meters;
+const DEVICES = dust.listForReport;
+const HISTORY = dust.twelveHours;
+const CONSUMPTION = energy.twelveMonths;
 
-const device = (n: number, place: string) => ({
+const device = (n: number, place: string): Fixture<DustRecord> => ({
   dt_insposition: place,
   dt_pm25pointname: `P25-${n}`,
   dt_pm10pointname: `P10-${n}`,
@@ -27,20 +28,21 @@ const device = (n: number, place: string) => ({
   mqtt_key_winddirect_p: `site/dust/D${n}/winddirect_p`,
   mqtt_key_windespeed_p: `site/dust/D${n}/windespeed_p`,
 });
+const meter = (ep: string): Fixture<MeterRecord> => ({ mqtt_key_ep: ep });
 const meters = {
-  elecMeterDevices: [{ mqtt_key_ep: 'site/meter/DB0001/ep' }, { mqtt_key_ep: 'site/meter/DB0002/ep' }],
-  waterMeterDevices: [{ mqtt_key_ep: 'site/meter/SB0005/ep' }],
+  elecMeterDevices: [meter('site/meter/DB0001/ep'), meter('site/meter/DB0002/ep')],
+  waterMeterDevices: [meter('site/meter/SB0005/ep')],
 };
 const months = ['2024-04', '2024-05'];
 const series = (total: number) => ({ arrX: months, sum: [total, total], build: [1, 1], life: [2, 2], work: [3, 3] });
-const consumption = (elecTotal: number, waterTotal = 7): Answer => json({ message: 200, data: { elec: series(elecTotal), water: series(waterTotal) } });
-const history = (...times: string[]): Answer => json({ message: 200, data: { xData: times, pm25List: times.map(() => 31), pm10List: times.map(() => 82) } });
+const consumption = (elecTotal: number, waterTotal = 7): Answer => data(CONSUMPTION, { message: 200, data: { elec: series(elecTotal), water: series(waterTotal) } });
+const history = (...times: string[]): Answer => data(HISTORY, { message: 200, data: { xData: times, pm25List: times.map(() => 31), pm10List: times.map(() => 82) } });
 
 const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server.on(BROKER, text('localhost:8083')).on(METERS, json(meters)).on(CONSUMPTION, consumption(100));
-  server.on(DEVICES, json([device(1, '东门'), device(2, '北区塔吊旁')])).on(HISTORY, history('2024-05-01 09:00', '2024-05-01 10:00'));
+  server.on(BROKER, text('localhost:8083')).answer(METERS, meters).on(CONSUMPTION, consumption(100));
+  server.answer(DEVICES, [device(1, '东门'), device(2, '北区塔吊旁')]).on(HISTORY, history('2024-05-01 09:00', '2024-05-01 10:00'));
 });
 
 async function open(): Promise<OpenedScreen> {
@@ -93,14 +95,14 @@ describe('green construction statistics', () => {
   });
 
   it('draws no history for a device without history (message 205)', async () => {
-    server.on(HISTORY, json({ message: 205, data: { xData: ['2024-05-01 09:00'], pm25List: [1], pm10List: [2] } }));
+    server.answer(HISTORY, { message: 205, data: { xData: ['2024-05-01 09:00'], pm25List: [1], pm10List: [2] } });
     const s = await open();
     await settle();
     expect(s.el().querySelector('[data-test="history-chart"] svg')).toBeNull();
   });
 
   it('keeps the consumption charts empty without meters', async () => {
-    server.on(METERS, json({ elecMeterDevices: [], waterMeterDevices: [] }));
+    server.answer(METERS, { elecMeterDevices: [], waterMeterDevices: [] });
     const s = await open();
     expect(meterClient().map).toEqual({});
     await settle();
@@ -155,7 +157,7 @@ describe('green construction statistics', () => {
     const s = await open();
     meterClient().deliver('site/meter/DB0001/ep', '1');
     await waitFor(() => chartText(s, 'elec').includes('100'));
-    for (const answer of [json({ message: 500, data: { elec: series(300), water: series(300) } }), json({ message: 200 })]) {
+    for (const answer of [data(CONSUMPTION, { message: 500, data: { elec: series(300), water: series(300) } }), data(CONSUMPTION, { message: 200 })]) {
       server.on(CONSUMPTION, answer);
       meterClient().deliver('site/meter/DB0001/ep', '2');
       await settle();
@@ -173,7 +175,7 @@ describe('green construction statistics', () => {
   it('grades the shown device\'s values on the current-value card', async () => {
     const s = await open();
     const c = deviceClient();
-    expect(Object.keys(c.map).sort()).toEqual(Object.values(device(1, '')).filter((v) => v.startsWith('site/')).sort());
+    expect(Object.keys(c.map).sort()).toEqual(Object.values(device(1, '')).filter((v) => String(v).startsWith('site/')).sort());
     const cases: [string, string, string, string][] = [
       ['val10_p', '200', 'pm10', '200(良)'],
       ['val10_p', '201', 'pm10', '201差'],
@@ -218,14 +220,14 @@ describe('green construction statistics', () => {
   it("shows no history, rather than the previous device's, for a chosen device without history", async () => {
     const s = await open();
     await waitFor(() => chartText(s, 'history').includes('PM10'));
-    server.on(HISTORY, json({ message: 205, data: {} }));
+    server.answer(HISTORY, { message: 205, data: {} });
     await pickDevice(s, 1);
     await waitFor(() => !chartText(s, 'history').includes('PM10'));
     expect(s.el().querySelector('.report__card:has([data-test="history-chart"]) .report__empty')?.textContent).toBe('暂无数据');
   });
 
   it('shows the no-data overlay for an empty device list, while the meter branch goes on', async () => {
-    server.on(DEVICES, json([]));
+    server.answer(DEVICES, []);
     const s = await open();
     await settle();
     expect(s.text()).toContain('返回首页');

@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, json, pagesOf } from '../../test/fakeServer';
+import { carWash } from '../../../contract/environment';
+import { data, fail, pagesOf, type RowFixture } from '../../test/fakeServer';
 import { mountHost, openScreen, settle, type OpenedScreen } from '../../test/screenHarness';
 import placeholder from '../images/wash-placeholder.svg';
 import { fakeServerPerTest, tick } from '../../test/screenTest';
 
-const LIST = 'green/rccarwash/washCarData';
-const LATEST = 'green/rccarwash/selectOne';
+const LIST = carWash.list;
+const LATEST = carWash.latest;
 
 // 65 washes; the photos live on another host
-const washes = Array.from({ length: 65 }, (_, i) => ({
+const washes = Array.from({ length: 65 }, (_, i): RowFixture<typeof LIST> => ({
   cw_id: 100 - i,
   cw_number: `浙A${String(10000 + i)}`,
   cw_time: `2024-05-01 ${String(23 - (i % 24)).padStart(2, '0')}:00:00`,
   cw_img: `oss.example.com/wash/${i}.jpg`,
 }));
-const pageOf = pagesOf(washes);
+const pageOf = pagesOf(LIST, washes);
 
 const server = fakeServerPerTest();
 
@@ -36,7 +37,7 @@ const noData = (s: OpenedScreen) => s.text().includes('暂无数据');
 
 describe('vehicle washing', () => {
   it('asks for the first page once after 1000 ms, then the latest wash, and shows it on the first cell only', async () => {
-    server.on(LIST, pageOf).on(LATEST, json({ ...washes[0], cw_number: '浙A99999', cw_time: '2024-05-01 23:59:00' }));
+    server.on(LIST, pageOf).on(LATEST, data(LATEST, { ...washes[0], cw_number: '浙A99999', cw_time: '2024-05-01 23:59:00' }));
     const s = await open();
     expect(s.text()).toContain('车辆冲洗');
     await tick(999);
@@ -57,7 +58,7 @@ describe('vehicle washing', () => {
   });
 
   it('shows the no-data overlay for an empty first page and still asks for the latest wash', async () => {
-    server.on(LIST, json({ rows: [], total: 0 })).on(LATEST, json({}));
+    server.on(LIST, data(LIST, { rows: [], total: 0 })).on(LATEST, data(LATEST, {}));
     const s = await open();
     await tick(1000);
     expect(noData(s)).toBe(true);
@@ -65,7 +66,7 @@ describe('vehicle washing', () => {
   });
 
   it('shows the no-data overlay for a reply without rows and asks nothing more', async () => {
-    server.on(LIST, json({ total: 0 })).on(LATEST, json(washes[0]));
+    server.on(LIST, data(LIST, { total: 0 })).on(LATEST, data(LATEST, washes[0]));
     const s = await open();
     await tick(1000);
     expect(noData(s)).toBe(true);
@@ -75,7 +76,7 @@ describe('vehicle washing', () => {
 
   it('fills the block again from a new latest-wash request after a pull-up loads the second page', async () => {
     let latest = 0;
-    server.on(LIST, pageOf).on(LATEST, () => json({ ...washes[0], cw_number: `浙B0000${(latest += 1)}` }));
+    server.on(LIST, pageOf).on(LATEST, () => data(LATEST, { ...washes[0], cw_number: `浙B0000${(latest += 1)}` }));
     const s = await open();
     await tick(1000);
     expect(cells(s)[0].querySelector('[data-test="latest-number"]')!.textContent).toBe('浙B00001');
@@ -88,7 +89,7 @@ describe('vehicle washing', () => {
   });
 
   it('an empty later page sets the end mark without the overlay, and still refreshes the latest wash', async () => {
-    server.on(LIST, pageOf).on(LATEST, json(washes[0]));
+    server.on(LIST, pageOf).on(LATEST, data(LATEST, washes[0]));
     const s = await open();
     await tick(1000);
     await pullUp(s);
@@ -103,7 +104,7 @@ describe('vehicle washing', () => {
   });
 
   it('"查看图片" on the 31st cell shows the photo of accumulated row 30, and the close button hides it', async () => {
-    server.on(LIST, pageOf).on(LATEST, json(washes[0]));
+    server.on(LIST, pageOf).on(LATEST, data(LATEST, washes[0]));
     const s = await open();
     await tick(1000);
     await pullUp(s);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, page, signInPage, text, type Answer } from '../../test/fakeServer';
+import { spray } from '../../../contract/environment';
+import { page, signInPage, text, type Answer, type RowFixture } from '../../test/fakeServer';
 import { dialogText, mountHost, openScreen, settle, toastText, type OpenedScreen } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { find } from '../platform/windows';
@@ -9,14 +10,21 @@ import { fakeServerPerTest } from '../../test/screenTest';
 // topic clients that the tests hand messages to directly
 vi.mock('../realtime/MqttWsClient', async (original) => (await import('../../test/fakeTopicClient')).mockTopicClients(original));
 
-const QUANTITIES = ['state', 'auto', 'alarmtime', 'spraytime'] as const;
-const device = (n: number) => ({
+type Quantity = 'state' | 'auto' | 'alarmtime' | 'spraytime';
+const topic = (n: number, quantity: Quantity, end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
+const device = (n: number): RowFixture<typeof spray.list> => ({
   spy_dvcno: `PL-000${n}`,
   sprayTimes: n + 2,
   spy_type: n === 1 ? '雾炮' : '围挡喷淋',
-  ...Object.fromEntries(QUANTITIES.flatMap((q) => ['p', 's'].map((end) => [`mqtt_key_${q}_${end}`, `site/spray/PL-000${n}/${q}_${end}`]))),
+  mqtt_key_state_p: topic(n, 'state', 'p'),
+  mqtt_key_state_s: topic(n, 'state', 's'),
+  mqtt_key_auto_p: topic(n, 'auto', 'p'),
+  mqtt_key_auto_s: topic(n, 'auto', 's'),
+  mqtt_key_alarmtime_p: topic(n, 'alarmtime', 'p'),
+  mqtt_key_alarmtime_s: topic(n, 'alarmtime', 's'),
+  mqtt_key_spraytime_p: topic(n, 'spraytime', 'p'),
+  mqtt_key_spraytime_s: topic(n, 'spraytime', 's'),
 });
-const topic = (n: number, quantity: (typeof QUANTITIES)[number], end: 'p' | 's') => `site/spray/PL-000${n}/${quantity}_${end}`;
 
 const PASS = page('<div class="control-holder"></div>');
 const REFUSED = page('<p id="unauth">无权操作</p>');
@@ -24,11 +32,11 @@ const REFUSED = page('<p id="unauth">无权操作</p>');
 const server = fakeServerPerTest();
 beforeEach(() => {
   topicClients.length = 0;
-  server.on('config/wsAddr', text('localhost:8083')).on('green/spray/control', PASS);
+  server.on('config/wsAddr', text('localhost:8083')).on(spray.control, PASS);
 });
 
-async function open(rows: unknown[] = [device(1), device(2)], probe: Answer = PASS): Promise<OpenedScreen> {
-  server.on('green/spray/getSprayList', json({ rows, total: rows.length })).on('green/spray/control', probe);
+async function open(rows: RowFixture<typeof spray.list>[] = [device(1), device(2)], probe: Answer = PASS): Promise<OpenedScreen> {
+  server.answer(spray.list, { rows, total: rows.length }).on(spray.control, probe);
   mountHost();
   const opened = await openScreen('views/green-spray-list');
   await settle();
@@ -65,7 +73,7 @@ async function pickDevice(s: OpenedScreen, index: number): Promise<void> {
 describe('spray control', () => {
   it('opens on the first device with its own topics', async () => {
     const s = await open();
-    expect(server.sent('green/spray/getSprayList').map((r) => [r.method, r.fields])).toEqual([['POST', { limit: '100', offset: '0' }]]);
+    expect(server.sent(spray.list).map((r) => [r.method, r.fields])).toEqual([['POST', { limit: '100', offset: '0' }]]);
     expect([q(s, 'number').textContent, q(s, 'spray-times').textContent, q(s, 'type').textContent, q(s, 'state').textContent]).toEqual([
       'PL-0001',
       '3',
@@ -141,7 +149,7 @@ describe('spray control', () => {
     const s = await open();
     await tap(s, name);
     await tap(s, name);
-    expect(server.sent('green/spray/control').map((r) => [r.method, r.fields])).toEqual([
+    expect(server.sent(spray.control).map((r) => [r.method, r.fields])).toEqual([
       ['POST', {}],
       ['POST', {}],
     ]);
@@ -207,7 +215,7 @@ describe('spray control', () => {
       await leave(s, d);
       expect([input(s, d).value, toastText()]).toEqual(['5', floorToast]);
       await vi.advanceTimersByTimeAsync(1999);
-      expect(server.sent('green/spray/control')).toHaveLength(0);
+      expect(server.sent(spray.control)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       await settle();
       expect(sent()).toEqual([[topic(1, quantity, 's'), '5000']]);
@@ -252,7 +260,7 @@ describe('spray control', () => {
       s.screen.back();
       await vi.advanceTimersByTimeAsync(5000);
       await settle();
-      expect(server.sent('green/spray/control')).toHaveLength(1);
+      expect(server.sent(spray.control)).toHaveLength(1);
     });
   });
 
@@ -294,7 +302,7 @@ describe('spray control', () => {
     await tap(s, 'switch');
     await type(s, 'alarm', '6');
     await tap(s, 'alarm-plus');
-    expect(server.sent('green/spray/control')).toHaveLength(2);
+    expect(server.sent(spray.control)).toHaveLength(2);
     expect([topicClients.length, isOn(s, 'switch'), toastText()]).toEqual([0, false, '']);
   });
 
@@ -324,8 +332,8 @@ describe('spray control', () => {
     await tap(s, 'alarm-plus');
     expect(toastText()).toContain('连接已断开，恢复后才能操作设备');
     expect([isOn(s, 'switch'), input(s, 'alarm').value]).toEqual([false, '0']);
-    expect(server.sent('green/spray/control')).toHaveLength(0);
-    server.on('green/spray/getSprayList', json({ rows: [device(2), { ...device(1), sprayTimes: 9 }], total: 2 }));
+    expect(server.sent(spray.control)).toHaveLength(0);
+    server.answer(spray.list, { rows: [device(2), { ...device(1), sprayTimes: 9 }], total: 2 });
     client().regain();
     await settle();
     expect(q(s, 'spray-times').textContent).toBe('9');

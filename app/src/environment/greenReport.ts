@@ -61,8 +61,8 @@ export function meterReading(text: string): number | null {
 
 export interface HistoryData {
   xData: string[];
-  pm25List: (number | string)[];
-  pm10List: (number | string)[];
+  pm25List: (number | string | null)[];
+  pm10List: (number | string | null)[];
 }
 
 /** Two points per time label, PM2.5 first. */

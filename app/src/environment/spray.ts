@@ -1,19 +1,9 @@
 // Rules of the spray control screen: duration steppers, the leave-the-field floor, reports and commands.
 
-export interface SprayDevice {
-  spy_dvcno?: string;
-  sprayTimes?: number | string;
-  spy_type?: string;
-  mqtt_key_state_p?: string;
-  mqtt_key_state_s?: string;
-  mqtt_key_auto_p?: string;
-  mqtt_key_auto_s?: string;
-  mqtt_key_alarmtime_p?: string;
-  mqtt_key_alarmtime_s?: string;
-  mqtt_key_spraytime_p?: string;
-  mqtt_key_spraytime_s?: string;
-  [field: string]: unknown;
-}
+import type { SprayRecord } from '../../../contract/environment';
+
+/** A spray device as the list gives it. */
+export type SprayDevice = SprayRecord;
 
 /** Durations never go below five seconds. */
 export const MIN_SECONDS = 5;

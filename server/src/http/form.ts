@@ -50,7 +50,11 @@ export function fields(req: FastifyRequest): Record<string, string> {
 
 /** A field as an integer, or null when absent, not a whole number or too large to be exact. */
 export function intField(f: Record<string, string>, name: string): number | null {
-  const text = f[name];
+  return wholeNumber(f[name]);
+}
+
+/** A text as an integer, or null when absent, not a whole number or too large to be exact. */
+export function wholeNumber(text: string | undefined): number | null {
   if (text === undefined || !/^-?\d{1,15}$/.test(text.trim())) return null;
   return Number(text);
 }

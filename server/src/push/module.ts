@@ -13,7 +13,7 @@ import { onAlarmRecorded, type RecordedAlarm } from '../db/alarm-records.js';
 import { fields } from '../http/form.js';
 import { loadSecretKey } from '../db/projectSecrets.js';
 import { localDateTime } from '../time.js';
-import { LIMITS } from '../devices/environment.js';
+import { LIMITS } from '../dustLimits.js';
 import { validKeys } from './encrypt.js';
 import { acceptedEndpoint, originOf } from './endpoint.js';
 import { DeviceThrottle, noticeOf, topicOf, type AlarmNotice, type NoticeFacts } from './notices.js';

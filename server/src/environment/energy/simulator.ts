@@ -1,8 +1,8 @@
 // The site meters: each in turn measures what its area used since its last turn, records it
 // in the day's consumption and publishes its new reading, so that the energy charts move.
 
-import type { Ctx, ServerModule } from '../context.js';
-import { localDate } from '../time.js';
+import type { Ctx } from '../../context.js';
+import { localDate } from '../../time.js';
 
 /** Pause between two meters' turns. */
 export const METER_TICK_MS = 3000;
@@ -27,30 +27,26 @@ export function meterTurn(ctx: Ctx, meter: Meter, share: number): number {
   return reading;
 }
 
-export const metersModule: ServerModule = {
-  name: 'meters',
-
-  async start(ctx) {
-    const rnd = ctx.random('meters-simulator');
-    const since = localDate(new Date(ctx.now() - 30 * 86_400_000));
-    const meters = ctx.db
-      .prepare<[string], Meter>(
-        `SELECT m.em_id, m.em_reading, m.mqtt_key_ep, COALESCE((SELECT AVG(amount) FROM energy_usage u WHERE u.meter_id = m.em_id AND u.day >= ?), 0) AS daily
-           FROM energy_meter m ORDER BY m.em_id`,
-      )
-      .all(since);
-    if (meters.length === 0) return;
-    let turn = 0;
-    // a demo hour goes by in minutes: each turn adds 1 % to 3 % of a usual day
-    const timer = setInterval(() => {
-      const meter = meters[turn++ % meters.length];
-      try {
-        meterTurn(ctx, meter, 0.01 + 0.02 * rnd.next());
-      } catch {
-        // the database is closing
-      }
-    }, METER_TICK_MS);
-    timer.unref();
-    return async () => clearInterval(timer);
-  },
-};
+export async function startMeters(ctx: Ctx): Promise<(() => Promise<void>) | void> {
+  const rnd = ctx.random('meters-simulator');
+  const since = localDate(new Date(ctx.now() - 30 * 86_400_000));
+  const meters = ctx.db
+    .prepare<[string], Meter>(
+      `SELECT m.em_id, m.em_reading, m.mqtt_key_ep, COALESCE((SELECT AVG(amount) FROM energy_usage u WHERE u.meter_id = m.em_id AND u.day >= ?), 0) AS daily
+         FROM energy_meter m ORDER BY m.em_id`,
+    )
+    .all(since);
+  if (meters.length === 0) return;
+  let turn = 0;
+  // a demo hour goes by in minutes: each turn adds 1 % to 3 % of a usual day
+  const timer = setInterval(() => {
+    const meter = meters[turn++ % meters.length];
+    try {
+      meterTurn(ctx, meter, 0.01 + 0.02 * rnd.next());
+    } catch {
+      // the database is closing
+    }
+  }, METER_TICK_MS);
+  timer.unref();
+  return async () => clearInterval(timer);
+}

@@ -3,7 +3,7 @@
 // looks a few times a second and pans, tilts and zooms the scene to match, with the serial
 // number and the time burnt in like a real camera's overlay.
 
-import { escapeHtml } from '../pages/markup.js';
+import { escapeHtml } from '../../pages/markup.js';
 
 export const PLAYER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'";
 

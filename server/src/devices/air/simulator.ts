@@ -3,7 +3,9 @@
 // its room temperature every step: while it runs the room drifts toward the set temperature,
 // switched off it drifts back to the weather outside.
 
-import type { Ctx } from '../context.js';
+import type { Ctx } from '../../context.js';
+import { localHour } from '../../time.js';
+import type { AirRow } from './tables.js';
 
 export const AIR_ON = 170;
 export const AIR_OFF = 85;
@@ -16,18 +18,6 @@ export type AirQuantity = 'temperature' | 'swith' | 'mode';
 
 export function airTopic(deviceNo: string, quantity: AirQuantity, end: 'p' | 's'): string {
   return `site/aircon/${deviceNo}/${quantity}_${end}`;
-}
-
-export interface AirRow {
-  ar_id: number;
-  project_id: number;
-  ar_deviceno: string;
-  ar_insposition: string;
-  /** 'on' or 'off' */
-  power: string;
-  ar_mode: number;
-  ar_settemp: number;
-  ar_roomtemp: number;
 }
 
 /** One step of the room temperature: toward the set temperature while the unit runs, else toward the weather. */
@@ -58,7 +48,7 @@ export class AirSimulator {
 
   /** The weather outside, by the hour: warmest in the afternoon. */
   outside(): number {
-    const hour = new Date(this.ctx.now()).getHours();
+    const hour = localHour(this.ctx.now());
     return 27 + 5 * Math.cos(((hour - 15) / 24) * 2 * Math.PI);
   }
 

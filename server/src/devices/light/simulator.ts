@@ -3,7 +3,8 @@
 // moment later (when it has warmed up or gone dark). Any other command changes nothing, but
 // both report again, so that a screen that guessed wrong is put right.
 
-import type { Ctx } from '../context.js';
+import type { Ctx } from '../../context.js';
+import type { LightRow } from './tables.js';
 
 export const LAMP_DELAY_MS = 400;
 
@@ -12,16 +13,6 @@ export function lightTopic(deviceNo: string, end: 'p' | 's'): string {
 }
 export function relayTopic(deviceNo: string): string {
   return `site/relay/${deviceNo}/state_p`;
-}
-
-export interface LightRow {
-  lgt_id: number;
-  project_id: number;
-  lgt_dvcno: string;
-  lgt_insposition: string;
-  lgt_regiontype: number;
-  /** 'on' or 'off' */
-  state: string;
 }
 
 export class LightSimulator {

@@ -5,8 +5,10 @@
 // PM10 has stayed above its limit for its warning duration, sprays for its spray duration,
 // and while any device sprays on an area, the area's dust falls.
 
-import type { Ctx } from '../context.js';
-import type { Random } from '../db/random.js';
+import type { Ctx } from '../../context.js';
+import type { Random } from '../../db/random.js';
+import { LIMITS } from '../../dustLimits.js';
+import { localDayStart, localHour } from '../../time.js';
 
 // ---- topics (site/<kind>/<deviceno>/<quantity>_p|_s)
 
@@ -76,11 +78,11 @@ export function activity(hour: number): number {
 
 /** The PM10 an area tends to at a time, before dust events and spraying. */
 export function usualPm10(base: number, at: number): number {
-  return base * (0.55 + 0.6 * activity(new Date(at).getHours()));
+  return base * (0.55 + 0.6 * activity(localHour(at)));
 }
 
 export function usualNoise(base: number, at: number): number {
-  return base - 14 * (1 - activity(new Date(at).getHours()));
+  return base - 14 * (1 - activity(localHour(at)));
 }
 
 /** Fine dust is a share of all dust. */
@@ -93,7 +95,7 @@ export const RECORD_EVERY_MS = 30_000;
 const KEEP_HISTORY_MS = 3 * 86_400_000;
 
 // today's alarm counts: a value going above its limit counts once
-export const LIMITS = { pm25: 75, pm10: 150, noise: 70 } as const;
+export { LIMITS };
 const SENSORS = ['pm25', 'pm10', 'noise'] as const;
 type Sensor = (typeof SENSORS)[number];
 const STATE_Q: Record<Sensor, DustQuantity> = { pm25: 'state25', pm10: 'state10', noise: 'state_noise' };
@@ -137,14 +139,14 @@ export class EnvironmentSimulator {
   private lastPrune = 0;
   /** the first step reports every state and count, later steps only their changes */
   private started = false;
-  private day = '';
+  private day = 0;
   private unsubscribe: (() => void)[] = [];
   private readonly rnd: Random;
 
   constructor(private readonly ctx: Ctx) {
     this.rnd = ctx.random('environment-simulator');
     const now = ctx.now();
-    this.day = new Date(now).toDateString();
+    this.day = localDayStart(now);
     const lastValue = ctx.db.prepare<[string], { value: number }>('SELECT value FROM environment_point_value WHERE point = ? ORDER BY at DESC LIMIT 1');
     for (const row of ctx.db.prepare<[], DustRow>('SELECT * FROM green_dust_device ORDER BY dt_id').all()) {
       const hasNoise = row.dt_noisepointname !== '';
@@ -174,7 +176,7 @@ export class EnvironmentSimulator {
 
   /** Today's alarm counts from the recorded history, so that a restart does not reset them. */
   private countsToday(row: DustRow, now: number): Record<Sensor, number> {
-    const midnight = new Date(now).setHours(0, 0, 0, 0);
+    const midnight = localDayStart(now);
     const values = this.ctx.db.prepare<[string, number], { value: number }>('SELECT value FROM environment_point_value WHERE point = ? AND at >= ? ORDER BY at');
     const count = (point: string, limit: number) => {
       let n = 0;
@@ -248,7 +250,7 @@ export class EnvironmentSimulator {
 
   tick(): void {
     const now = this.ctx.now();
-    const today = new Date(now).toDateString();
+    const today = localDayStart(now);
     if (today !== this.day) {
       this.day = today;
       for (const a of this.areas.values()) a.counts = { pm25: 0, pm10: 0, noise: 0 };
@@ -286,7 +288,7 @@ export class EnvironmentSimulator {
 
   private move(a: Area, now: number): void {
     const rnd = this.rnd;
-    const busy = activity(new Date(now).getHours());
+    const busy = activity(localHour(now));
     if (now >= a.dustyUntil) {
       a.dustFactor = 1;
       // earthworks, trucks: a dusty stretch of a few minutes now and then during work
