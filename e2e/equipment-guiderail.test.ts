@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { updateModule } from '../server/src/routes/update';
+import { updateModule } from '../server/src/account/update/index';
 import { devicemanageLiftModule } from '../server/src/routes/devicemanage-lift';
 import { guiderailSimulator } from '../server/src/devices/guiderail';
 import { openScreen, signIn, waitForToast, type Demo, type Phone } from './harness';

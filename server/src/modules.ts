@@ -1,13 +1,12 @@
-// Every module of the demo server, in order (schema, seed, routes and start run in this order).
-// Each subsystem adds its own file under routes/ and one line here.
+// Every module of the demo server. Schema, seed, routes and start run in the order of what each
+// module needs (moduleOrder.ts); where nothing is declared, the listed order stands.
+// Each subsystem adds its own folder and one line here.
 
 import type { ServerModule } from './context.js';
-import { coreModule } from './routes/core.js';
-import { updateModule } from './routes/update.js';
+import { accountModules } from './account/index.js';
 import { clientSavesModule } from './db/clientSaves.js';
-import { permissionModule } from './routes/permission.js';
-import { brokerModule } from './devices/broker.js';
-import { pushModule } from './push/module.js';
+import { realtimeModules } from './realtime/index.js';
+import { platformModules } from './platform/index.js';
 import { devicemanageLiftModule } from './routes/devicemanage-lift.js';
 import { guiderailSimulator } from './devices/guiderail.js';
 import { rccarwashModule } from './routes/green-rccarwash.js';
@@ -27,28 +26,29 @@ import { attendanceModule } from './routes/devicemanage-attendance.js';
 import { alarmConsoleModule } from './routes/devicemanage-alarmconsole.js';
 import { checkDeviceModule } from './routes/show-checkdevice.js';
 import { securitycheckDeviceModule } from './routes/securitycheck-device.js';
-import { placeSearchModule } from './routes/place-search.js';
 import { healthHospitalModule } from './routes/health-hospital.js';
 import { securitycheckModules } from './routes/securitycheck-modules.js';
 
 export type { ServerModule } from './context.js';
 
+/** A module that must come after others, declared here until its own file says so. */
+const after = (m: ServerModule, ...needs: string[]): ServerModule => ({ ...m, needs: [...new Set([...(m.needs ?? []), ...needs])] });
+
+// the alarm push takes the simulators' first reports for where things stand
+const reportsToPush = (m: ServerModule) => after(m, 'push');
+
 export const modules: ServerModule[] = [
-  coreModule,
+  ...accountModules,
   clientSavesModule,
-  updateModule,
-  permissionModule,
-  brokerModule,
-  // before the simulators: it takes their first reports for where things stand
-  pushModule,
-  devicemanageLiftModule,
-  guiderailSimulator,
+  ...realtimeModules,
+  reportsToPush(devicemanageLiftModule),
+  reportsToPush(guiderailSimulator),
   rccarwashModule,
   energyModule,
   metersModule,
-  environmentModule,
-  towerModule,
-  cdliftModule,
+  reportsToPush(environmentModule),
+  reportsToPush(towerModule),
+  reportsToPush(cdliftModule),
   ...healthModules,
   ...personModules,
   ...projectModules,
@@ -57,11 +57,11 @@ export const modules: ServerModule[] = [
   videoModule,
   ecvehicleModule,
   attendanceModule,
-  // after the equipment modules: it reads their seeded devices
-  alarmConsoleModule,
+  // it reads the equipment modules' seeded devices
+  after(alarmConsoleModule, 'devicemanage-tower', 'devicemanage-cdlift', 'guiderail-simulator'),
   checkDeviceModule,
   securitycheckDeviceModule,
-  placeSearchModule,
+  ...platformModules,
   healthHospitalModule,
   ...securitycheckModules,
 ];

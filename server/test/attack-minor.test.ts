@@ -24,7 +24,15 @@ function multipart(cookie: string, file: Buffer) {
 }
 
 describe('minor holes', () => {
-  it.each(['/permission/myside/newsList', '/permission/myside/mailList', '/devicemanage/lift/queryLiftList', '/green/spray/getSprayList', '/green/rccarwash/washCarData', '/devicemanage/tower/getTowerList', '/devicemanage/cdlift/getCdLiftList'])(
+  // a page written down with its endpoint takes only whole numbers that fit: the rest is refused
+  it.each(['/permission/myside/newsList', '/permission/myside/mailList'])('refuses a huge offset on %s with the error page, not the internal error', async (url) => {
+    const cookie = await s.signIn('manager', 'manager123');
+    const r = await s.post(url, cookie, { offset: '99999999999999999999999', limit: '10' });
+    expect(r.status).toBeLessThan(500);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
+
+  it.each(['/devicemanage/lift/queryLiftList', '/green/spray/getSprayList', '/green/rccarwash/washCarData', '/devicemanage/tower/getTowerList', '/devicemanage/cdlift/getCdLiftList'])(
     'answers a huge offset on %s with an empty page, not the internal error',
     async (url) => {
       const cookie = await s.signIn('manager', 'manager123');

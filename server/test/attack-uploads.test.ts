@@ -4,7 +4,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/routes/health-modules.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
 import { personModules } from '../src/routes/person-modules.js';
 import { projectModules } from '../src/routes/project-modules.js';
 import { markers, startServer, type TestServer } from './helpers.js';
@@ -13,7 +13,7 @@ let s: TestServer;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [permissionModule, ...personModules, ...healthModules, ...projectModules] });
+  s = await startServer({ modules: [...personalModules, ...personModules, ...healthModules, ...projectModules] });
   [manager, viewer] = await Promise.all([s.signIn('manager', 'manager123'), s.signIn('viewer', 'viewer123')]);
 });
 afterAll(() => s.close());

@@ -8,9 +8,9 @@ import { cdliftModule } from '../src/routes/devicemanage-cdlift.js';
 import { devicemanageLiftModule } from '../src/routes/devicemanage-lift.js';
 import { environmentModule } from '../src/routes/green-dust.js';
 import { alarmConsoleModule } from '../src/routes/devicemanage-alarmconsole.js';
-import { pushModule, startAlarmPush, type AlarmPush } from '../src/push/module.js';
+import { pushModule, startAlarmPush, type AlarmPush } from '../src/account/push/module.js';
 import { alarmRecorder } from '../src/db/alarm-records.js';
-import { acceptedEndpoint } from '../src/push/endpoint.js';
+import { acceptedEndpoint } from '../src/account/push/endpoint.js';
 
 let s: TestServer;
 let service: TestPushService;

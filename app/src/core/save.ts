@@ -1,14 +1,29 @@
 // A save or a command: classified as every request, and only a success reaches `success`.
 
-import { DIRECT_TIMEOUT_MS } from './api';
+import type { Endpoint, FieldsIn, ReplyOf } from '../../../contract/endpoint';
+import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
 import { refusalText } from './reply';
 import type { RequestOptions, Screen, Success } from './screen';
+
+type Body = Record<string, unknown> | FormData;
+
+/** A save's endpoint, or its address and whether it is an upload (until every save names its endpoint). */
+type Target = { endpoint: Endpoint } | { url: string; multipart: boolean };
+
+const targetOf = (to: Endpoint | string, multipart: boolean): Target => (typeof to === 'string' ? { url: to, multipart } : { endpoint: to });
 
 /**
  * A reply that refuses (`{code: 1, message}`, `{success: false}`) is toasted and never reaches
  * `success`, so the form stays as typed. Resolves true only for a success.
  */
-export function save(screen: Screen, url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options: RequestOptions = {}): Promise<boolean> {
+export function save<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<boolean>;
+export function save(screen: Screen, url: string, data: Body, multipart: boolean, success?: Success, options?: RequestOptions): Promise<boolean>;
+export function save(screen: Screen, to: Endpoint | string, data: Body, ...rest: unknown[]): Promise<boolean> {
+  const [multipart, success, options] = (typeof to === 'string' ? rest : [false, ...rest]) as [boolean, Success | undefined, RequestOptions | undefined];
+  return sendSave(screen, targetOf(to, multipart), data, success, options ?? {});
+}
+
+function sendSave(screen: Screen, target: Target, data: Body, success: Success | undefined, options: RequestOptions): Promise<boolean> {
   let ok = false;
   const done = (value: unknown) => {
     const refusal = refusalText(value);
@@ -19,7 +34,13 @@ export function save(screen: Screen, url: string, data: Record<string, unknown> 
     ok = true;
     success?.(value);
   };
-  const sent = multipart ? screen.commonRequestForm(url, data as FormData, true, done, options) : screen.commonRequest(url, data, false, 'POST', done, options);
+  let sent: Promise<void>;
+  if ('endpoint' in target) {
+    const { endpoint } = target;
+    sent = endpoint.encoding === 'multipart' ? screen.commonRequestForm(endpoint, data as FormData, true, done, options) : screen.commonRequest(endpoint, data as FieldsIn<Endpoint>, done, options);
+  } else {
+    sent = target.multipart ? screen.commonRequestForm(target.url, data as FormData, true, done, options) : screen.commonRequest(target.url, data, false, 'POST', done, options);
+  }
   return sent.then(() => ok);
 }
 
@@ -38,22 +59,19 @@ export interface KeptSave {
  * itself later ("已保存，联网后自动提交"). `saved` or `kept` once the entry is safe; false when
  * the server refused it or the phone would not keep it, and the form stays as typed.
  */
-export async function saveOrKeep(
-  screen: Screen,
-  url: string,
-  data: Record<string, unknown> | FormData,
-  multipart: boolean,
-  success: Success | undefined,
-  kept: KeptSave,
-): Promise<'saved' | 'kept' | false> {
+export function saveOrKeep<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, success: ((value: ReplyOf<E>) => void) | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
+export function saveOrKeep(screen: Screen, url: string, data: Body, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
+export async function saveOrKeep(screen: Screen, to: Endpoint | string, data: Body, ...rest: unknown[]): Promise<'saved' | 'kept' | false> {
+  const [multipart, success, kept] = (typeof to === 'string' ? rest : [false, ...rest]) as [boolean, Success | undefined, KeptSave];
+  const target = targetOf(to, multipart);
   const body = withClientId(data, kept.id);
   let unreached = phoneOffline();
-  const ok = !unreached && (await save(screen, url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
+  const ok = !unreached && (await sendSave(screen, target, body, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
   if (ok) {
     await sentByHand(kept.id);
     return 'saved';
   }
-  return unreached && (await keepUnsent(screen, url, body, kept)) ? 'kept' : false;
+  return unreached && (await keepUnsent(screen, 'endpoint' in target ? target.endpoint : target.url, body, kept)) ? 'kept' : false;
 }
 
 /** True when the phone says it has no network: a save then waits on the phone without trying. */
@@ -68,9 +86,11 @@ export async function sentByHand(id: string): Promise<void> {
 }
 
 /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
-export async function keepUnsent(screen: Screen, url: string, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
+export async function keepUnsent(screen: Screen, to: Endpoint | string, body: Body, kept: KeptSave): Promise<boolean> {
   if (!screen.alive()) return false;
   const { keep, keptBody, KEPT_TEXT, STORAGE_REFUSED_TEXT } = await import('./outbox');
+  // kept by its address, as entries always were: the outbox sends it to the same path again
+  const url = typeof to === 'string' ? to : serverUrl(to.path);
   try {
     await keep({ id: kept.id, kind: kept.kind, screen: screen.screenId, url, lines: kept.lines, ...keptBody(body) });
   } catch {
@@ -82,7 +102,7 @@ export async function keepUnsent(screen: Screen, url: string, body: Record<strin
 }
 
 /** The save's body with its client id, so that a repeat of it is never a second record. */
-function withClientId(data: Record<string, unknown> | FormData, id: string): Record<string, unknown> | FormData {
+function withClientId(data: Body, id: string): Body {
   if (!(data instanceof FormData)) return { ...data, clientId: id };
   const copy = new FormData();
   data.forEach((v, k) => k !== 'clientId' && copy.append(k, v));

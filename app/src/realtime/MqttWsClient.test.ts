@@ -3,6 +3,7 @@ import { httpRequest } from '../platform/http';
 import { Scope } from '../platform/scope';
 import { settings } from '../settings';
 import { FakeServer, text } from '../../test/fakeServer';
+import { broker } from '../../../contract/realtime';
 import {
   brokerUrl,
   createTopicClient,
@@ -99,23 +100,23 @@ describe('fetchBrokerAddress', () => {
   }
 
   it('asks config/wsAddr with GET and splits host and port', async () => {
-    server.on('config/wsAddr', text('10.0.0.5:8083'));
+    server.on(broker.address, text('10.0.0.5:8083'));
     const screen = scopeScreen();
     await expect(fetchBrokerAddress(screen)).resolves.toEqual({ host: '10.0.0.5', port: '8083' });
-    expect(server.sent('config/wsAddr')[0].method).toBe('GET');
+    expect(server.sent(broker.address)[0].method).toBe('GET');
   });
 
   it('keeps the doubled slash of a path written with a leading slash', async () => {
-    server.on('/config/wsAddr', text('h:1'));
+    server.on(broker.addressFromRoot, text('h:1'));
     const screen = scopeScreen();
-    await expect(fetchBrokerAddress(screen, '/config/wsAddr')).resolves.toEqual({ host: 'h', port: '1' });
+    await expect(fetchBrokerAddress(screen, broker.addressFromRoot)).resolves.toEqual({ host: 'h', port: '1' });
   });
 
   it('gives null for a reply of another form and for a failed request', async () => {
-    server.on('config/wsAddr', text('<html>请登录</html>'));
+    server.on(broker.address, text('<html>请登录</html>'));
     const screen = scopeScreen();
     await expect(fetchBrokerAddress(screen)).resolves.toBeNull();
-    server.on('config/wsAddr', { kind: 'fail' });
+    server.on(broker.address, { kind: 'fail' });
     await expect(fetchBrokerAddress(screen)).resolves.toBeNull();
   });
 });

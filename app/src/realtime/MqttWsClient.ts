@@ -1,8 +1,9 @@
 // The topic client: live device values from the broker to a screen, the screen's commands to
 // devices, over our own small MQTT wire.
 
+import { broker } from '../../../contract/realtime';
 import { settings } from '../settings';
-import type { Screen } from '../core/screen';
+import { requestOf, type Screen } from '../core/screen';
 
 import { TopicDelivery, type FrameScheduler, type TopicEntry, type TopicMap } from './delivery';
 import { wireConnector, type WireOptions } from './mqttWire';
@@ -174,9 +175,9 @@ export type TopicScreen = Pick<Screen, 'http' | 'onEnd'>;
  * The broker address from `config/wsAddr` over the plain client (no session guard, no overlay):
  * the reply text "host:port" split at the colon; any other form, or a failed request, gives null.
  */
-export async function fetchBrokerAddress(screen: TopicScreen, path = 'config/wsAddr'): Promise<BrokerAddress | null> {
+export async function fetchBrokerAddress(screen: TopicScreen, endpoint: typeof broker.address = broker.address): Promise<BrokerAddress | null> {
   try {
-    const reply = await screen.http.request({ url: settings.baseUrlPC + path, method: 'GET', as: 'text', noCache: true });
+    const reply = await screen.http.request(requestOf(endpoint, {}));
     return reply.ok ? parseBrokerAddress(reply.text) : null;
   } catch {
     return null;

@@ -2,7 +2,7 @@
 // asked through the session guard, so that the account's own password goes nowhere but the
 // sign-in request, and a refused broker link learns whether the sign-in itself has ended.
 
-import { settings } from '../settings';
+import { broker } from '../../../contract/realtime';
 import type { Screen } from '../core/screen';
 
 export interface BrokerLogin {
@@ -17,15 +17,15 @@ export interface BrokerLogin {
  */
 export type BrokerLoginReply = BrokerLogin | 'unavailable' | 'stopped' | 'failed';
 
-export type LoginScreen = Pick<Screen, 'direct'>;
+export type LoginScreen = Pick<Screen, 'commonRequest'>;
 
 /** Waits before the n-th new ask (0-based) while no login is given: 1 s, 2 s, 4 s … at most 30 s. */
 export function loginRetryDelay(attempt: number): number {
   return Math.min(30_000, 1000 * 2 ** Math.min(attempt, 15));
 }
 
-export async function brokerLogin(screen: LoginScreen, path = 'config/wsLogin'): Promise<BrokerLoginReply> {
-  const reply = await screen.direct({ url: settings.baseUrlPC + path, method: 'POST', as: 'text', noCache: true });
+export async function brokerLogin(screen: LoginScreen): Promise<BrokerLoginReply> {
+  const reply = await screen.commonRequest(broker.login, {}, { direct: true });
   if (!reply.ok) return reply.stopped ? 'stopped' : 'failed';
   return loginOf(reply.text);
 }
