@@ -279,6 +279,18 @@ describe('the personal area', () => {
     const after = JSON.parse((await server.post('/permission/myside/mailList', cookie, { limit: '30', offset: '0' })).body).rows;
     expect(after.find((m: { mal_id: number }) => m.mal_id === unread.mal_id).mal_read).toBe('已读');
   });
+
+  // fields that do not fit their endpoint never reach the handler, and never make an internal error
+  it.each([
+    ['/permission/myside/mailRead', { mal_id: 'abc' }],
+    ['/permission/myside/mailRead', {}],
+    ['/permission/myside/newsList', { limit: 'ten', offset: '0' }],
+    ['/permission/myside/mailList', { offset: '0' }],
+  ])('refuses %s with %j by the error page', async (path, payload) => {
+    const r = await server.post(path, cookie, payload);
+    expect(r.status).toBeLessThan(500);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
+  });
 });
 
 describe('picture types', () => {
