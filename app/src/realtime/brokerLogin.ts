@@ -3,6 +3,7 @@
 // sign-in request, and a refused broker link learns whether the sign-in itself has ended.
 
 import { broker } from '../../../contract/realtime';
+import type { ReplyOf } from '../../../contract/endpoint';
 import type { Screen } from '../core/screen';
 
 export interface BrokerLogin {
@@ -27,19 +28,17 @@ export function loginRetryDelay(attempt: number): number {
 export async function brokerLogin(screen: LoginScreen): Promise<BrokerLoginReply> {
   const reply = await screen.commonRequest(broker.login, {}, { direct: true });
   if (!reply.ok) return reply.stopped ? 'stopped' : 'failed';
-  return loginOf(reply.text);
+  return loginOf(reply.value);
 }
 
-/** The login in a reply text: an object with a user name and a password, both text. */
-export function loginOf(text: string): BrokerLogin | 'unavailable' | 'failed' {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return 'failed';
-  }
+type LoginReply = ReplyOf<typeof broker.login>;
+/** Any of the reply's forms, each of its fields perhaps missing or of another kind. */
+type LooseLogin = { [K in keyof Extract<LoginReply, { username: string }> | keyof Extract<LoginReply, { unavailable: true }>]?: unknown };
+
+/** The login in a reply: an object with a user name and a password, both text. */
+export function loginOf(value: unknown): BrokerLogin | 'unavailable' | 'failed' {
   if (typeof value !== 'object' || value === null) return 'failed';
-  const { username, password, unavailable } = value as Record<string, unknown>;
+  const { username, password, unavailable } = value as LooseLogin;
   if (typeof username === 'string' && typeof password === 'string' && username !== '' && password !== '') return { username, password };
   return unavailable === true ? 'unavailable' : 'failed';
 }
