@@ -41,7 +41,7 @@ export const modules: ServerModule[] = [
   ...accountModules,
   clientSavesModule,
   ...realtimeModules,
-  reportsToPush(devicemanageLiftModule),
+  devicemanageLiftModule,
   reportsToPush(guiderailSimulator),
   rccarwashModule,
   energyModule,
@@ -57,8 +57,8 @@ export const modules: ServerModule[] = [
   videoModule,
   ecvehicleModule,
   attendanceModule,
-  // it reads the equipment modules' seeded devices
-  after(alarmConsoleModule, 'devicemanage-tower', 'devicemanage-cdlift', 'guiderail-simulator'),
+  // its seed reads the cranes, lifts and guide-rail monitors that those modules seed
+  after(alarmConsoleModule, 'devicemanage-tower', 'devicemanage-cdlift', 'devicemanage-lift'),
   checkDeviceModule,
   securitycheckDeviceModule,
   ...platformModules,
