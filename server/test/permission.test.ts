@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
 import { personalModules } from '../src/account/index.js';
 import { passwordFits } from '../src/account/password/index.js';
-import { pictureType } from '../src/http/picture.js';
+import { pictureType } from '../src/http/pictures.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 import { menuMarkup } from '../src/account/tree/menus.js';
 import { finishMarkup } from '../src/pages/markup.js';

@@ -1,3 +1,3 @@
 // Until the uploads that check pictures import them from the shared layer.
 export { PICTURE_LIMIT } from '../http/form.js';
-export { pictureType } from '../http/picture.js';
+export { pictureType } from '../http/pictures.js';

@@ -4,7 +4,7 @@ import type { ServerModule } from '../../context.js';
 import { userRoutes } from './routes.js';
 import { seedUsers, userSchema } from './tables.js';
 
-export { pictureType } from '../../http/picture.js';
+export { pictureType } from '../../http/pictures.js';
 export { PICTURE_LIMIT } from '../../http/form.js';
 
 export const userModule: ServerModule = {

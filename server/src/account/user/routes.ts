@@ -5,7 +5,7 @@ import { HEAD_PICTURE_ROUTE, headPicturePath, user, type UserRecord } from '../.
 import type { Account, Ctx } from '../../context.js';
 import { PICTURE_LIMIT } from '../../http/form.js';
 import { route, uploadRoute } from '../../http/route.js';
-import { pictureType } from '../../http/picture.js';
+import { pictureType } from '../../http/pictures.js';
 import type { UserRow } from './tables.js';
 
 const TEXT_LIMIT = 50;
