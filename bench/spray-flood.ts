@@ -2,9 +2,9 @@
 // report topics, read first by the bare reader and then by the screen. Budget: the app's main
 // thread at most 1.3 times as busy as the bare reader's, no task over 50 ms, the last report of
 // every topic on the panel afterwards, and one echo for every "not spraying" report, none lost.
-import { brokerModule } from '../server/src/devices/broker';
+import { brokerModule } from '../server/src/realtime/broker';
 import { environmentModule } from '../server/src/environment/dust/index';
-import { updateModule } from '../server/src/routes/update';
+import { updateModule } from '../server/src/account/update/index';
 import { launchPhone, openScreen, signIn, startDemo } from '../e2e/harness';
 import { bareReaderOptions } from './lib/bareReader';
 import { countFrames, flood, floodBareReader, printProfile, profileFlood, report } from './lib/flood';

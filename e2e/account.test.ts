@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { updateModule } from '../server/src/routes/update';
-import { permissionModule } from '../server/src/routes/permission';
+import { updateModule } from '../server/src/account/update/index';
+import { personalModules } from '../server/src/account/index';
 import { signIn, storedName, topText, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 import { APP_VERSION } from '../scripts/version.mjs';
 
 // only what these journeys need, so that they do not depend on other modules
-const modules = [updateModule, permissionModule];
+const modules = [updateModule, ...personalModules];
 let demo: Demo | undefined;
 let phone: Phone | undefined;
 const journeys = perTestDemo();

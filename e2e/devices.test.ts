@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { brokerModule } from '../server/src/devices/broker';
-import { updateModule } from '../server/src/routes/update';
+import { brokerModule } from '../server/src/realtime/broker';
+import { updateModule } from '../server/src/account/update/index';
 import { airModule } from '../server/src/devices/air/index';
 import { attendanceModule } from '../server/src/devices/attendance/index';
 import { ecvehicleModule } from '../server/src/devices/ecvehicle/index';

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { brokerModule } from '../server/src/devices/broker';
+import { brokerModule } from '../server/src/realtime/broker';
 import { environmentModule } from '../server/src/environment/dust/index';
 import { energyModule, metersModule } from '../server/src/environment/energy/index';
 import { carWashModule } from '../server/src/environment/carwash/index';
-import { permissionModule } from '../server/src/routes/permission';
-import { updateModule } from '../server/src/routes/update';
+import { personalModules } from '../server/src/account/index';
+import { updateModule } from '../server/src/account/update/index';
 import { openScreen, settled, waitForToast } from './harness';
 import { sharedDemo, shot } from './journeys';
 
 // vehicle washing, energy query and green construction statistics, with what they and the home screen need
-const modules = [updateModule, permissionModule, brokerModule, environmentModule, carWashModule, energyModule, metersModule];
+const modules = [updateModule, ...personalModules, brokerModule, environmentModule, carWashModule, energyModule, metersModule];
 const shared = sharedDemo({ modules });
 // past the sign-in toast, which would stand in the screenshots
 const phoneAt = (width: number) => shared.phoneAt(width);

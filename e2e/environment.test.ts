@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { brokerModule } from '../server/src/devices/broker';
-import { updateModule } from '../server/src/routes/update';
+import { brokerModule } from '../server/src/realtime/broker';
+import { updateModule } from '../server/src/account/update/index';
 import { environmentModule } from '../server/src/environment/dust/index';
 import { openScreen, settled, topText, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { updateModule } from '../server/src/routes/update';
+import { updateModule } from '../server/src/account/update/index';
 import { guiderailModule, guiderailSimulator } from '../server/src/equipment/guiderail/index';
 import { openScreen, signIn, waitForToast, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { updateModule } from '../server/src/routes/update';
-import { permissionModule } from '../server/src/routes/permission';
-import { placeSearchModule } from '../server/src/routes/place-search';
+import { updateModule } from '../server/src/account/update/index';
+import { personalModules } from '../server/src/account/index';
+import { placeSearchModule } from '../server/src/platform/placeSearch';
 import { healthHospitalModule } from '../server/src/health/hospitals/index';
 import { openScreen, waitForToast } from './harness';
 import { sharedDemo, shot } from './journeys';
 
-const shared = sharedDemo({ modules: [updateModule, permissionModule, placeSearchModule, healthHospitalModule] });
+const shared = sharedDemo({ modules: [updateModule, ...personalModules, placeSearchModule, healthHospitalModule] });
 
 // the first demo site, 滨江新城
 const SITE = { longitude: 120.2119, latitude: 30.2084 };

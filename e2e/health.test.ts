@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { updateModule } from '../server/src/routes/update';
-import { permissionModule } from '../server/src/routes/permission';
+import { updateModule } from '../server/src/account/update/index';
+import { personalModules } from '../server/src/account/index';
 import { healthModules } from '../server/src/health/index';
 import { videoModule } from '../server/src/devices/video/index';
 import { openScreen, waitForToast } from './harness';
 import { sharedDemo, shot } from './journeys';
 
 // the rooms' cameras play on the cameras' player page
-const modules = [updateModule, permissionModule, ...healthModules, videoModule];
+const modules = [updateModule, ...personalModules, ...healthModules, videoModule];
 const shared = sharedDemo({ modules });
 const phoneAt = (width: number) => shared.phoneAt(width);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { updateModule } from '../server/src/routes/update';
+import { updateModule } from '../server/src/account/update/index';
 import { personnelModules } from '../server/src/personnel/index';
 import { openScreen, signIn, type Demo, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';

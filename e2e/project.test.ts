@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { updateModule } from '../server/src/routes/update';
-import { permissionModule } from '../server/src/routes/permission';
+import { updateModule } from '../server/src/account/update/index';
+import { personalModules } from '../server/src/account/index';
 import { projectModules } from '../server/src/project/index';
 import { guiderailModule } from '../server/src/equipment/guiderail/index';
 import { openScreen, signIn, waitForToast, type Phone } from './harness';
 import { perTestDemo, shot } from './journeys';
 
 // the project management screens with what the home screen needs
-const modules = [updateModule, permissionModule, ...projectModules];
+const modules = [updateModule, ...personalModules, ...projectModules];
 const journeys = perTestDemo();
 let phone: Phone;
 

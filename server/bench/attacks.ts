@@ -20,10 +20,10 @@ type Built = {
 const appPath = resolve(process.argv[2] ?? 'server/src/app.ts');
 const scenario = process.argv[3] ?? 'all';
 const { buildApp } = (await import(pathToFileURL(appPath).href)) as { buildApp(o: object): Promise<Built> };
-const brokerPath = pathToFileURL(resolve(appPath, '../devices/broker.ts')).href;
-const permissionPath = pathToFileURL(resolve(appPath, '../routes/permission.ts')).href;
+const brokerPath = pathToFileURL(resolve(appPath, '../realtime/broker.ts')).href;
+const accountPath = pathToFileURL(resolve(appPath, '../account/index.ts')).href;
 const { brokerModule } = await import(brokerPath);
-const { permissionModule } = await import(permissionPath);
+const { personalModules } = await import(accountPath);
 const routes = (file: string) => import(pathToFileURL(resolve(appPath, '../routes', file)).href);
 const subsystem = (path: string) => import(pathToFileURL(resolve(appPath, '..', path)).href);
 const { personnelModules } = await subsystem('personnel/index.ts');
@@ -86,7 +86,7 @@ async function start(modules: object[], extra: object = {}): Promise<{ built: Bu
 }
 
 async function bodies() {
-  const { built, base, cookie } = await start([permissionModule]);
+  const { built, base, cookie } = await start([...personalModules]);
   const before = rss();
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rss())), 20);
@@ -115,7 +115,7 @@ async function bodies() {
 }
 
 async function signin() {
-  const { built, base, cookie } = await start([permissionModule]);
+  const { built, base, cookie } = await start([...personalModules]);
   const signIn = (userId: string, userPwd: string, remoteAddress: string) =>
     built.app.inject({ method: 'POST', url: '/submitlogin', remoteAddress, payload: new URLSearchParams({ userId, userPwd }).toString(), headers: { 'content-type': FORM } });
   for (const kind of ['unknown names', 'the manager, wrong passwords']) {
@@ -205,7 +205,7 @@ async function rssDuring(work: () => Promise<unknown>): Promise<string> {
 }
 
 async function uploads() {
-  const { built, base, cookie } = await start([permissionModule, ...personnelModules, ...healthModules]);
+  const { built, base, cookie } = await start([...personalModules, ...personnelModules, ...healthModules]);
   const viewer = await signInCookie(built, 'viewer');
   const boundary = 'bench0boundary';
   const piece = Buffer.alloc(64 * 1024, 0x61);
@@ -306,7 +306,7 @@ async function status() {
 }
 
 async function idle() {
-  const { built, base, cookie } = await start([permissionModule, brokerModule]);
+  const { built, base, cookie } = await start([...personalModules, brokerModule]);
   const ports = { HTTP: Number(new URL(base).port), broker: built.ctx.settings.mqttWsPort };
   for (const [name, port] of Object.entries(ports)) {
     // the attacker on 127.0.0.2, the real client on 127.0.0.1: two addresses of this machine
@@ -341,7 +341,7 @@ async function files() {
   const clientDir = ['dist-test', 'dist'].map((d) => resolve(d)).find((d) => existsSync(resolve(d, 'index.html')));
   if (!clientDir) return console.log('files: no built client (npm run build:test)');
   const script = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(readFileSync(resolve(clientDir, 'index.html'), 'utf8'))?.[1];
-  const { built, base } = await start([permissionModule], { clientDir });
+  const { built, base } = await start([...personalModules], { clientDir });
   const get = (path: string, headers: Record<string, string>) =>
     new Promise<number>((done) => {
       const t0 = performance.now();
@@ -389,7 +389,7 @@ async function hosts() {
 }
 
 async function rights() {
-  const { built, base, cookie } = await start([permissionModule, videoModule, brokerModule, ...projectModules]);
+  const { built, base, cookie } = await start([...personalModules, videoModule, brokerModule, ...projectModules]);
   const token = (await built.app.inject({ method: 'GET', url: '/show/getAccessToken', headers: { cookie } })).body;
   await built.app.inject({ method: 'POST', url: '/logout', headers: { cookie } });
   const ptz = await built.app.inject({ method: 'POST', url: '/api/lapp/device/ptz/start', payload: `accessToken=${token}&deviceSerial=E71234561&channelNo=1&direction=3&speed=1`, headers: { 'content-type': FORM } });

@@ -1,34 +1,28 @@
-// Every module of the demo server, in order (schema, seed, routes and start run in this order).
-// Each subsystem adds its own file under routes/ and one line here.
+// Every module of the demo server. Schema, seed, routes and start run in the order of what each
+// module needs (moduleOrder.ts); where nothing is declared, the listed order stands.
+// Each subsystem adds its own folder and one line here.
 
 import type { ServerModule } from './context.js';
-import { coreModule } from './routes/core.js';
-import { updateModule } from './routes/update.js';
+import { accountModules } from './account/index.js';
+import { oversightModule } from './auth/oversight.js';
 import { clientSavesModule } from './db/clientSaves.js';
-import { permissionModule } from './routes/permission.js';
-import { brokerModule } from './devices/broker.js';
-import { pushModule } from './push/module.js';
+import { sitePartiesModule } from './db/siteRecords.js';
+import { devicesModules } from './devices/index.js';
 import { environmentModules } from './environment/index.js';
 import { equipmentModules } from './equipment/index.js';
 import { healthModules } from './health/index.js';
 import { personnelModules } from './personnel/index.js';
+import { platformModules } from './platform/index.js';
 import { projectModules } from './project/index.js';
-import { devicesModules } from './devices/index.js';
-import { placeSearchModule } from './routes/place-search.js';
+import { realtimeModules } from './realtime/index.js';
 import { supervisionModules } from './supervision/index.js';
-import { oversightModule } from './auth/oversight.js';
-import { sitePartiesModule } from './db/siteRecords.js';
 
 export type { ServerModule } from './context.js';
 
 export const modules: ServerModule[] = [
-  coreModule,
+  ...accountModules,
   clientSavesModule,
-  updateModule,
-  permissionModule,
-  brokerModule,
-  // before the simulators: it takes their first reports for where things stand
-  pushModule,
+  ...realtimeModules,
   oversightModule,
   sitePartiesModule,
   ...equipmentModules,
@@ -37,6 +31,6 @@ export const modules: ServerModule[] = [
   ...personnelModules,
   ...projectModules,
   ...devicesModules,
-  placeSearchModule,
+  ...platformModules,
   ...supervisionModules,
 ];

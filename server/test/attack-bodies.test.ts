@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fields } from '../src/http/form.js';
 import { nestsDeeper } from '../src/http/body.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
 import { FORM, listen, memoryMb, p99, readsDuring, send } from './load.js';
 
@@ -13,7 +13,7 @@ let base: string;
 let cookie: string;
 
 beforeAll(async () => {
-  s = await startServer({ modules: [permissionModule] });
+  s = await startServer({ modules: [...personalModules] });
   base = await listen(s);
   cookie = await s.signIn('manager', 'manager123');
 });

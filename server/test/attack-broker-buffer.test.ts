@@ -5,8 +5,8 @@
 import { generate, parser as mqttParser } from 'mqtt-packet';
 import type WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PACKET } from '../src/devices/broker.js';
-import { packetLength } from '../src/devices/mqttStream.js';
+import { MAX_PACKET } from '../src/realtime/broker.js';
+import { packetLength } from '../src/realtime/mqttStream.js';
 import type { TestServer } from './helpers.js';
 import { closed, openWs as open, ORIGIN, startBrokerServer, upgrade as tryUpgrade } from './brokerClients.js';
 import { memoryMb } from './load.js';

@@ -24,19 +24,6 @@ function multipart(cookie: string, file: Buffer) {
 }
 
 describe('minor holes', () => {
-  it.each(['/permission/myside/newsList', '/permission/myside/mailList'])(
-    'answers a huge offset on %s with an empty page or the refusal of a written-down endpoint, not the internal error',
-    async (url) => {
-      const cookie = await s.signIn('manager', 'manager123');
-      const r = await s.post(url, cookie, { offset: '99999999999999999999999', limit: '10' });
-      expect(r.status).toBeLessThan(500);
-      const refused = markers(r.body).error;
-      if (refused !== undefined) return expect(refused).toBe('请求无效，请检查后重试');
-      const body = JSON.parse(r.body);
-      expect(Array.isArray(body) ? body : body.rows).toBeInstanceOf(Array);
-    },
-  );
-
   // a list written down as an endpoint takes a page of whole numbers that fit: a larger one is
   // refused before its handler
   it.each([
@@ -45,6 +32,8 @@ describe('minor holes', () => {
     ['POST', '/devicemanage/cdlift/getCdLiftList'],
     ['POST', '/green/spray/getSprayList'],
     ['POST', '/green/rccarwash/washCarData'],
+    ['POST', '/permission/myside/newsList'],
+    ['POST', '/permission/myside/mailList'],
   ] as const)('refuses a huge offset on %s %s with the error page, not the internal error', async (method, url) => {
     const cookie = await s.signIn('manager', 'manager123');
     const page = { offset: '99999999999999999999999', limit: '10' };

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../src/app.js';
-import { brokerModule } from '../src/devices/broker.js';
+import { brokerModule } from '../src/realtime/broker.js';
 import { TEXT_DISPLACED } from '../src/pages/markup.js';
 import { form, markers } from './helpers.js';
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PTZ } from '../src/devices/video/cameras.js';
 import { videoModule } from '../src/devices/video/index.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js'; 
 import { projectModules } from '../src/project/index.js';
 import { client, startBrokerServer } from './brokerClients.js';
 import { form, startServer, type TestServer } from './helpers.js';
@@ -28,7 +28,7 @@ describe('camera steering tokens', () => {
     }],
     ['the session expiring', async () => void (s.clock.ms += 1801_000)],
   ])('end with %s', async (_case, end) => {
-    s = await startServer({ modules: [permissionModule, videoModule] });
+    s = await startServer({ modules: [...personalModules, videoModule] });
     const cookie = await s.signIn('manager', 'manager123');
     const issued = await token(cookie);
     expect(await steer(issued)).toBe('200');

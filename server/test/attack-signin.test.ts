@@ -4,12 +4,12 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttemptLimiter } from '../src/auth/limiter.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
 import { form, markers, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await startServer({ modules: [permissionModule] });
+  s = await startServer({ modules: [...personalModules] });
 });
 afterEach(() => s.close());
 

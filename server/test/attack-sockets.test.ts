@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { brokerModule } from '../src/devices/broker.js';
+import { brokerModule } from '../src/realtime/broker.js';
 import { attendanceModule } from '../src/devices/attendance/index.js';
 import { startServer, type TestServer } from './helpers.js';
 import { listen } from './load.js';

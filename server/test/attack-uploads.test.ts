@@ -4,7 +4,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthModules } from '../src/health/index.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
 import { personnelModules } from '../src/personnel/index.js';
 import { projectModules } from '../src/project/index.js';
 import { markers, startServer, type TestServer } from './helpers.js';
@@ -13,7 +13,7 @@ let s: TestServer;
 let manager: string;
 let viewer: string;
 beforeAll(async () => {
-  s = await startServer({ modules: [permissionModule, ...personnelModules, ...healthModules, ...projectModules] });
+  s = await startServer({ modules: [...personalModules, ...personnelModules, ...healthModules, ...projectModules] });
   [manager, viewer] = await Promise.all([s.signIn('manager', 'manager123'), s.signIn('viewer', 'viewer123')]);
 });
 afterAll(() => s.close());

@@ -2,8 +2,8 @@
 // The broker login of a session: what phones sign in to the broker with instead of the account's
 // password, which broker rights it stands for, and that it ends with its session.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { brokerLogins, isReportTopic, topicRights } from '../src/devices/broker.js';
-import { sessionAcls, type Acl } from '../src/devices/dynsec.js';
+import { brokerLogins, isReportTopic, topicRights } from '../src/realtime/broker.js';
+import { sessionAcls, type Acl } from '../src/realtime/dynsec.js';
 import { airModule } from '../src/devices/air/index.js';
 import { lightModule } from '../src/devices/light/index.js';
 import type { Account } from '../src/context.js';

@@ -2,17 +2,17 @@
 // own origin (the app listens on the settings' port, 8080, in these tests).
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
-import { brokerModule } from '../src/devices/broker.js';
+import { brokerModule } from '../src/realtime/broker.js';
 import { environmentModule } from '../src/environment/dust/index.js';
 import { energyModule } from '../src/environment/energy/index.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
 import { startServer, type TestServer } from './helpers.js';
 
 export const ORIGIN = 'http://127.0.0.1:8080';
 
 /** A server with its broker and the device modules whose topics the tests use. */
 export async function startBrokerServer(): Promise<{ s: TestServer; url: string }> {
-  const s = await startServer({ start: true, sessionTtlS: 60, modules: [permissionModule, brokerModule, environmentModule, energyModule], settings: { port: 8080 } });
+  const s = await startServer({ start: true, sessionTtlS: 60, modules: [...personalModules, brokerModule, environmentModule, energyModule], settings: { port: 8080 } });
   return { s, url: `ws://127.0.0.1:${s.ctx.settings.mqttWsPort}` };
 }
 

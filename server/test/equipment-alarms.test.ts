@@ -4,7 +4,7 @@ import { markers, startServer, type TestServer } from './helpers.js';
 import { startTowerSimulator } from '../src/equipment/tower/simulator.js';
 import { guiderailTick } from '../src/equipment/guiderail/simulator.js';
 import { random } from '../src/db/random.js';
-import { findPlaces } from '../src/routes/place-search.js';
+import { findPlaces } from '../src/platform/placeSearch.js';
 
 let server: TestServer;
 let manager: string;

@@ -7,10 +7,10 @@ import { describe, expect, it } from 'vitest';
 
 const script = `
 import { buildApp } from './server/src/app.ts';
-import { permissionModule } from './server/src/routes/permission.ts';
+import { personalModules } from './server/src/account/index.ts';
 import { localDate } from './server/src/time.ts';
 const clock = Date.parse('2024-05-01T17:30:00Z');
-const s = await buildApp({ db: ':memory:', start: false, now: () => clock, modules: [permissionModule] });
+const s = await buildApp({ db: ':memory:', start: false, now: () => clock, modules: [...personalModules] });
 const start = s.ctx.db.prepare('SELECT start_date FROM project WHERE id = 5').get().start_date;
 const dates = s.ctx.db.prepare('SELECT date FROM myside_mail UNION SELECT date FROM myside_news').all().map((r) => r.date);
 console.log(JSON.stringify({ today: localDate(new Date(clock)), start, newest: dates.sort().at(-1) }));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { outsideAddress } from '../src/devices/outsideBroker.js';
+import { outsideAddress } from '../src/realtime/outsideBroker.js';
 
 describe('the broker address phones are given for an outside broker', () => {
   it.each([

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
-import { permissionModule, passwordFits, pictureType } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
+import { passwordFits } from '../src/account/password/index.js';
+import { pictureType } from '../src/http/pictures.js';
 import { markers, startServer, type TestServer } from './helpers.js';
-import { menuMarkup } from '../src/routes/resourceTree.js';
+import { menuMarkup } from '../src/account/tree/menus.js';
 import { finishMarkup } from '../src/pages/markup.js';
 import { HOSTILE_PAYLOAD } from '../src/hostile/payload.js';
 
@@ -11,7 +13,7 @@ let server: TestServer;
 let cookie: string;
 
 beforeEach(async () => {
-  server = await startServer({ modules: [permissionModule], settings: { hosts: ['site.test'] } });
+  server = await startServer({ modules: [...personalModules], settings: { hosts: ['site.test'] } });
   cookie = await server.signIn('manager', 'manager123');
 });
 afterEach(() => server.close());
@@ -87,7 +89,7 @@ describe('the function menu', () => {
   it('puts the hostile payload into the titles only, as text, so the tree keeps its shape', async () => {
     const plain = cells((await server.post('/permission/user/getResourceTree', cookie)).body);
     await server.close();
-    server = await startServer({ modules: [permissionModule], hostile: true });
+    server = await startServer({ modules: [...personalModules], hostile: true });
     cookie = await server.signIn('manager', 'manager123');
     const html = (await server.post('/permission/user/getResourceTree', cookie)).body;
     const doc = new JSDOM(html).window.document;
@@ -276,6 +278,18 @@ describe('the personal area', () => {
     await server.post('/permission/myside/mailRead', cookie, { mal_id: String(unread.mal_id) });
     const after = JSON.parse((await server.post('/permission/myside/mailList', cookie, { limit: '30', offset: '0' })).body).rows;
     expect(after.find((m: { mal_id: number }) => m.mal_id === unread.mal_id).mal_read).toBe('已读');
+  });
+
+  // fields that do not fit their endpoint never reach the handler, and never make an internal error
+  it.each([
+    ['/permission/myside/mailRead', { mal_id: 'abc' }],
+    ['/permission/myside/mailRead', {}],
+    ['/permission/myside/newsList', { limit: 'ten', offset: '0' }],
+    ['/permission/myside/mailList', { offset: '0' }],
+  ])('refuses %s with %j by the error page', async (path, payload) => {
+    const r = await server.post(path, cookie, payload);
+    expect(r.status).toBeLessThan(500);
+    expect(markers(r.body).error).toBe('请求无效，请检查后重试');
   });
 });
 

@@ -8,9 +8,9 @@ import { cdliftModule } from '../src/equipment/cdlift/index.js';
 import { guiderailModule } from '../src/equipment/guiderail/index.js';
 import { environmentModule } from '../src/environment/dust/index.js';
 import { alarmConsoleModule } from '../src/equipment/alarmconsole/index.js';
-import { pushModule, startAlarmPush, type AlarmPush } from '../src/push/module.js';
+import { pushModule, startAlarmPush, type AlarmPush } from '../src/account/push/module.js';
 import { alarmRecorder } from '../src/db/alarm-records.js';
-import { acceptedEndpoint } from '../src/push/endpoint.js';
+import { acceptedEndpoint } from '../src/account/push/endpoint.js';
 
 let s: TestServer;
 let service: TestPushService;

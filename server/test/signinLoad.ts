@@ -2,10 +2,10 @@
 // reads; prints the figures as JSON. Run as a process of its own (the password hashes fill the
 // thread pool, which every test worker of one process shares).
 import { buildApp } from '../src/app.js';
-import { permissionModule } from '../src/routes/permission.js';
+import { personalModules } from '../src/account/index.js';
 import { FORM, listen, p99, readsDuring, send } from './load.js';
 
-const built = await buildApp({ db: ':memory:', start: false, modules: [permissionModule] });
+const built = await buildApp({ db: ':memory:', start: false, modules: [...personalModules] });
 const base = await listen(built);
 const signIn = (userId: string, userPwd: string, remoteAddress: string) =>
   built.app.inject({ method: 'POST', url: '/submitlogin', remoteAddress, payload: new URLSearchParams({ userId, userPwd }).toString(), headers: FORM });

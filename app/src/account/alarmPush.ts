@@ -2,9 +2,9 @@
 // and kept by the server for the signed-in account. The 我的 switch turns it on and off; a
 // sign-out ends it; a sign-in of another account takes it over.
 
-import { url } from '../core/api';
+import { alarmPush } from '../../../contract/account';
+import type { FieldsIn } from '../../../contract/endpoint';
 import type { Screen } from '../core/screen';
-import { replyRecord } from '../core/values';
 import { appScope } from '../platform/serviceWorker';
 
 export type PushState = 'unsupported' | 'denied' | 'off' | 'on';
@@ -67,15 +67,15 @@ export function base64urlToBytes(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The fields `push/subscribe` takes. */
-export function subscriptionFields(sub: PushSubscription): Record<string, string> {
+export function subscriptionFields(sub: PushSubscription): FieldsIn<typeof alarmPush.subscribe> {
   return { endpoint: sub.endpoint, p256dh: keyText(sub.getKey('p256dh')), auth: keyText(sub.getKey('auth')) };
 }
 
 /** Sends the subscription to the server for the signed-in account; true once the server kept it. */
 async function register(screen: Screen, sub: PushSubscription): Promise<boolean> {
   let kept = false;
-  await screen.commonRequest(url('push/subscribe'), subscriptionFields(sub), false, 'POST', (reply) => {
-    kept = replyRecord(reply).result === 'ok';
+  await screen.commonRequest(alarmPush.subscribe, subscriptionFields(sub), (reply) => {
+    kept = reply.result === 'ok';
   });
   return kept;
 }
@@ -83,7 +83,7 @@ async function register(screen: Screen, sub: PushSubscription): Promise<boolean>
 /** The server's public key, asked before the tap so that the tap goes straight to the permission. */
 export function fetchServerKey(screen: Screen): Promise<string> {
   return new Promise((resolve) => {
-    void screen.commonRequest(url('push/key'), {}, false, 'GET', (reply) => resolve(String(replyRecord(reply).publicKey ?? ''))).then(() => resolve(''));
+    void screen.commonRequest(alarmPush.key, {}, (reply) => resolve(String(reply.publicKey ?? ''))).then(() => resolve(''));
   });
 }
 
@@ -119,7 +119,7 @@ export async function turnOn(screen: Screen, serverKey: string): Promise<PushSta
 export async function turnOff(screen: Screen): Promise<void> {
   const sub = await subscription();
   if (!sub) return;
-  await screen.commonRequest(url('push/unsubscribe'), { endpoint: sub.endpoint }, false, 'POST');
+  await screen.commonRequest(alarmPush.unsubscribe, { endpoint: sub.endpoint });
   await sub.unsubscribe().catch(() => false);
 }
 

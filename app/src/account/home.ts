@@ -4,6 +4,7 @@
 import { parseMarkup } from '../platform/markup';
 import { text } from '../core/values';
 import { photoAddress } from '../core/photoAddress';
+import type { WeatherRecord } from '../../../contract/account';
 
 export interface FunctionCell {
   /** the resource path: the cell's identity, it decides the screen a tap opens */
@@ -139,11 +140,9 @@ export function placeholderWeather(): WeatherPanel {
   };
 }
 
-interface WeatherResult {
-  today?: { city?: unknown } | null;
-  sk?: { temp?: unknown } | null;
-  future?: Array<{ date?: unknown; temperature?: unknown; weather?: unknown } | null> | null;
-}
+/** A reply as it may come: the endpoint's fields, any of them missing. */
+type Partly<T> = T extends (infer U)[] ? Partly<U>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> | null } : T;
+type WeatherResult = Partly<WeatherRecord['result']>;
 
 /** The panel for a weather result; each forecast column is filled from its own day. */
 export function weatherPanel(result: WeatherResult): WeatherPanel {

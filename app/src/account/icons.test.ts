@@ -33,7 +33,7 @@ describe('icon glyphs', () => {
   it('draws the neutral glyph for an unknown class', () => expect(glyphChar('icon-nope', table)).toBe('\uf009'));
 
   it('cuts the font to the glyphs the grid can draw: every own class, the neutral glyph and the classes of the demo tree', () => {
-    const tree = readFileSync(createRequire(import.meta.url).resolve('../../../server/src/routes/resourceTree.ts'), 'utf8');
+    const tree = readFileSync(createRequire(import.meta.url).resolve('../../../server/src/account/tree/menus.ts'), 'utf8');
     const treeGlyphs = [...new Set(tree.match(/(?<=fa )fa-[a-z0-9-]+/g))];
     expect(treeGlyphs.length).toBeGreaterThan(10);
     const wanted = [...Object.values(OWN_ICONS), DEFAULT_GLYPH, ...PUBLISHED_GLYPHS, ...treeGlyphs];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, errorPage, json, page, signInPage, text } from '../../test/fakeServer';
+import { data, FakeServer, type Fixture, errorPage, page, signInPage, text } from '../../test/fakeServer';
+import * as api from '../../../contract/account';
 import { AUTH, P256DH, fakePush, type FakePush } from '../../test/fakePush';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
@@ -19,7 +20,7 @@ const TREE =
   fn('/devicemanage/dvcgdvideo/list', 'fa fa-video-camera', '视频监控') +
   fn('nopage', 'fa fa-question', '无页面');
 
-const WEATHER = {
+const WEATHER: Fixture<api.WeatherRecord> = {
   result: {
     today: { city: '杭州' },
     sk: { temp: '23' },
@@ -31,16 +32,16 @@ const WEATHER = {
   },
 };
 
-const USER = { uext_id: 7, uext_usrname: '陈立伟', uext_station: null, uext_headimg: '' };
+const USER: Fixture<api.UserRecord> = { uext_id: 7, uext_usrname: '陈立伟', uext_station: null, uext_headimg: '' };
 
 async function openHome(answers: { tree?: string; weather?: unknown; user?: unknown; more?: (s: FakeServer) => void } = {}) {
   server = new FakeServer(url(''));
   answers.more?.(server);
   server
-    .on('permission/user/getResourceTree', page(answers.tree ?? TREE))
-    .on('show/getWeatherInfo', json(answers.weather ?? WEATHER))
-    .on('getBasicInfo', json({ title: '滨江新城' }))
-    .on('permission/user/getUserInformation', json(answers.user ?? USER));
+    .on(api.home.menuTree, page(answers.tree ?? TREE))
+    .on(api.weather, data(api.weather, answers.weather ?? WEATHER))
+    .on(api.home.basicInfo, data(api.home.basicInfo, { title: '滨江新城' }))
+    .on(api.user.information, data(api.user.information, answers.user ?? USER));
   mountHost();
   const home = await openScreen('index', { id: 'index' });
   await settle();
@@ -58,7 +59,7 @@ describe('the home screen', () => {
     const { el } = await openScreen('index', { id: 'index' });
     await settle();
     expect(server.requests.map((r) => r.path)).toEqual(['permission/user/getResourceTree', 'show/getWeatherInfo', 'getBasicInfo', 'permission/user/getUserInformation']);
-    expect(server.sent('permission/user/getResourceTree')[0]).toMatchObject({ method: 'POST', fields: {} });
+    expect(server.sent(api.home.menuTree)[0]).toMatchObject({ method: 'POST', fields: {} });
     // placeholders until the replies come
     expect(el().querySelector('.van-nav-bar__title')?.textContent).toBe('首页');
     expect(q(el(), 'city').textContent).toBe('---');
@@ -132,7 +133,7 @@ describe('the home screen', () => {
 
   it('returns to the sign-in screen with the server’s text when the session expired', async () => {
     server = new FakeServer(url(''));
-    server.on('permission/user/getResourceTree', signInPage('登录已超时，请重新登录')).on('getBasicInfo', signInPage('登录已超时，请重新登录'));
+    server.on(api.home.menuTree, signInPage('登录已超时，请重新登录')).on(api.home.basicInfo, signInPage('登录已超时，请重新登录'));
     mountHost();
     await openScreen('index', { id: 'index' });
     await settle();
@@ -175,43 +176,43 @@ describe('the mine tab', () => {
 
   it('reloads the card on refresh', async () => {
     const { el, screen } = await openMine();
-    server.on('permission/user/getUserInformation', json({ ...USER, uext_usrname: '陈立伟2', uext_station: '生产经理' }));
+    server.on(api.user.information, data(api.user.information, { ...USER, uext_usrname: '陈立伟2', uext_station: '生产经理' }));
     screen.fire('index', 'refresh');
     await settle();
-    expect(server.sent('permission/user/getUserInformation')).toHaveLength(2);
+    expect(server.sent(api.user.information)).toHaveLength(2);
     expect(q(el(), 'name').textContent).toBe('陈立伟2');
     expect(q(el(), 'post').textContent).toBe('生产经理');
   });
 
   it('uploads a chosen picture twice under "temporary" with the record id, then shows it and the message', async () => {
     const { el } = await openMine();
-    server.on('permission/user/updateModificationInfo', text('{"message":"头像修改成功"}'));
+    server.on(api.user.update, text('{"message":"头像修改成功"}'));
     const input = el().querySelector<HTMLInputElement>('input[type="file"]')!;
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'me.png', { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     input.dispatchEvent(new Event('change'));
     await settle();
-    const [sent] = server.sent('permission/user/updateModificationInfo');
+    const [sent] = server.sent(api.user.update);
     expect(sent.form?.getAll('temporary')).toHaveLength(2);
     expect(sent.form?.get('uext_id')).toBe('7');
-    expect(server.sent('permission/user/getUserInformation')).toHaveLength(2);
+    expect(server.sent(api.user.information)).toHaveLength(2);
     expect((q(el(), 'picture') as HTMLImageElement).getAttribute('src')).toMatch(/^blob:/);
     expect(toastText()).toContain('头像修改成功');
   });
 
   it('answers "版本更新" with "已经是最新版本啦!" when there is none', async () => {
     const { el } = await openMine();
-    server.on('show/judgeUpdateApp', json(false));
+    server.on(api.updateCheck, data(api.updateCheck, false));
     el().querySelector<HTMLElement>('[data-entry="版本更新"]')!.click();
-    await settle();
-    expect(server.sent('show/judgeUpdateApp')[0].fields.version).toBe(__APP_VERSION__);
+    await waitFor(() => toastText().includes('已经是最新版本啦!'));
+    expect(server.sent(api.updateCheck)[0].fields.version).toBe(__APP_VERSION__);
     expect(toastText()).toContain('已经是最新版本啦!');
   });
 
   it('signs out with "退出登录" and keeps the home screen underneath', async () => {
     const { el } = await openMine();
     await secrets.set('name', 'manager');
-    server.on('logout', page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
+    server.on(api.signOut, page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
     el().querySelector<HTMLElement>('[data-entry="退出登录"]')!.click();
     await settle();
     expect(toastText()).toContain('注销成功！');
@@ -224,20 +225,20 @@ describe('the mine tab', () => {
 describe('the back key on the home screen', () => {
   it('asks first; "取消" keeps the user signed in, "确定" signs out', async () => {
     await openHome();
-    server.on('logout', page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
+    server.on(api.signOut, page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
     back();
     await settle();
     expect(dialogText()).toContain('确定要退出登录吗？');
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     await settle();
-    expect(server.sent('logout')).toHaveLength(0);
+    expect(server.sent(api.signOut)).toHaveLength(0);
     expect(topWindow()?.id).toBe('index');
 
     back();
     await settle();
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await settle();
-    expect(server.sent('logout')).toHaveLength(1);
+    expect(server.sent(api.signOut)).toHaveLength(1);
     expect(topWindow()?.id).toBe(APP_ID);
     expect(stack.some((w) => w.id === 'index')).toBe(true);
   });
@@ -251,9 +252,9 @@ describe('the 报警推送 switch', () => {
   async function openSwitch(permission: NotificationPermission = 'default', subscribed = false) {
     push = fakePush(permission);
     if (subscribed) await push.subscribe({ applicationServerKey: Buffer.from(KEY, 'base64url') });
-    const home = await openHome({ more: (s) => s.on('push/key', json({ publicKey: KEY })) });
+    const home = await openHome({ more: (s) => s.on(api.alarmPush.key, data(api.alarmPush.key, { publicKey: KEY })) });
     home.el().querySelectorAll<HTMLElement>('.van-tabbar-item')[1].click();
-    await waitFor(() => server.sent('push/key').length === 1);
+    await waitFor(() => server.sent(api.alarmPush.key).length === 1);
     await settle();
     const toggle = () => q(home.el(), 'alarm-push');
     return { ...home, toggle, tap: async () => (toggle().click(), await settle(16)) };
@@ -263,13 +264,13 @@ describe('the 报警推送 switch', () => {
     const { toggle, tap } = await openSwitch();
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     expect(push.requestPermission).not.toHaveBeenCalled();
-    server.on('push/subscribe', json({ result: 'ok' }));
+    server.on(api.alarmPush.subscribe, data(api.alarmPush.subscribe, { result: 'ok' }));
     await tap();
     expect(push.requestPermission).toHaveBeenCalledTimes(1);
     const [options] = push.subscribe.mock.calls[0];
     expect(options.userVisibleOnly).toBe(true);
     expect(Buffer.from(options.applicationServerKey).toString('base64url')).toBe(KEY);
-    expect(server.sent('push/subscribe')[0].fields).toEqual({
+    expect(server.sent(api.alarmPush.subscribe)[0].fields).toEqual({
       endpoint: 'https://push.example.org/send/abc',
       p256dh: Buffer.from(P256DH).toString('base64url'),
       auth: Buffer.from(AUTH).toString('base64url'),
@@ -286,13 +287,13 @@ describe('the 报警推送 switch', () => {
     expect(push.requestPermission).toHaveBeenCalledTimes(1);
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     expect(push.subscribe).not.toHaveBeenCalled();
-    expect(server.sent('push/subscribe')).toHaveLength(0);
+    expect(server.sent(api.alarmPush.subscribe)).toHaveLength(0);
     expect(q(el(), 'alarm-push-hint').textContent).toContain('允许本应用发送通知');
   });
 
   it('undoes the browser subscription when the server refuses it', async () => {
     const { toggle, tap } = await openSwitch();
-    server.on('push/subscribe', errorPage('推送订阅无效，请重新打开报警推送'));
+    server.on(api.alarmPush.subscribe, errorPage('推送订阅无效，请重新打开报警推送'));
     await tap();
     await settle(16);
     expect(push.current).toBeNull();
@@ -303,12 +304,12 @@ describe('the 报警推送 switch', () => {
     const { el, toggle } = await openSwitch('granted', true);
     const sub = push.current!;
     expect(toggle().getAttribute('aria-checked')).toBe('true');
-    server.on('push/unsubscribe', json({ result: 'ok' }));
-    server.on('logout', page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
+    server.on(api.alarmPush.unsubscribe, data(api.alarmPush.unsubscribe, { result: 'ok' }));
+    server.on(api.signOut, page('<html><body><form><input id="logoutReason" value=""></form></body></html>'));
     el().querySelector<HTMLElement>('[data-entry="退出登录"]')!.click();
-    await waitFor(() => server.sent('logout').length === 1);
+    await waitFor(() => server.sent(api.signOut).length === 1);
     expect(server.requests.map((r) => r.path).filter((p) => p === 'push/unsubscribe' || p === 'logout')).toEqual(['push/unsubscribe', 'logout']);
-    expect(server.sent('push/unsubscribe')[0].fields).toEqual({ endpoint: sub.endpoint });
+    expect(server.sent(api.alarmPush.unsubscribe)[0].fields).toEqual({ endpoint: sub.endpoint });
     expect(sub.unsubscribe).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, never, signInPage, text } from '../../test/fakeServer';
+import { data, json, never, signInPage, text } from '../../test/fakeServer';
+import * as api from '../../../contract/account';
 import { dialogText, mountHost, settle, toastText, waitFor } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, appState, find, openLaunchWindow, openWindow, stack, topWindow } from '../platform/windows';
@@ -42,26 +43,28 @@ async function pressConfirmButton(which: 'cancel' | 'confirm') {
 
 describe('the start of the sign-in screen', () => {
   it('asks for updates with its version and, on a first start, sends nothing to submitlogin', async () => {
-    server.on('show/judgeUpdateApp', json(false));
+    server.on(api.updateCheck, data(api.updateCheck, false));
     await startApp();
-    expect(server.sent('show/judgeUpdateApp')[0].fields).toEqual({ version: __APP_VERSION__ });
-    expect(server.sent('submitlogin')).toEqual([]);
+    // the check goes once the form is drawn
+    await waitFor(() => server.sent(api.updateCheck).length > 0);
+    expect(server.sent(api.updateCheck)[0].fields).toEqual({ version: __APP_VERSION__ });
+    expect(server.sent(api.signIn)).toEqual([]);
     expect(document.querySelector('.login__version')?.textContent).toBe(`V${__APP_VERSION__}`);
   });
 
   it('signs in by itself with a stored name and an empty stored password', async () => {
     await secrets.set('name', 'manager');
     await secrets.set('password', '');
-    server.on('show/judgeUpdateApp', json(false)).on('submitlogin', json({ location: '/index' }));
+    server.on(api.updateCheck, data(api.updateCheck, false)).on(api.signIn, data(api.signIn, { location: '/index' }));
     await startApp();
     await waitFor(() => homeOpen());
-    expect(server.sent('submitlogin')[0].fields).toEqual({ userId: 'manager', userPwd: '', deviceIdentity: 'phone' });
+    expect(server.sent(api.signIn)[0].fields).toEqual({ userId: 'manager', userPwd: '', deviceIdentity: 'phone' });
   });
 
   it('empties the store when the automatic sign-in is refused', async () => {
     await secrets.set('name', 'manager');
     await secrets.set('password', 'old');
-    server.on('show/judgeUpdateApp', json(false)).on('submitlogin', json({ message: '密码错误' }));
+    server.on(api.updateCheck, data(api.updateCheck, false)).on(api.signIn, data(api.signIn, { message: '密码错误' }));
     await startApp();
     await waitFor(() => toastText().includes('密码与账号不匹配，请手动输入密码'));
     expect(secrets.entries.get('name')).toBe('');
@@ -74,25 +77,25 @@ describe('the start of the sign-in screen', () => {
     ['the number 1 as the answer', json(1)],
   ])('does not sign in by itself after %s', async (_name, answer) => {
     await secrets.set('name', 'manager');
-    server.on('show/judgeUpdateApp', answer).on('submitlogin', json({ location: '/index' }));
+    server.on(api.updateCheck, answer).on(api.signIn, data(api.signIn, { location: '/index' }));
     await startApp();
     await pressConfirmButton('cancel');
     await settle();
-    expect(server.sent('submitlogin')).toEqual([]);
+    expect(server.sent(api.signIn)).toEqual([]);
     expect(topWindow()?.id).toBe(APP_ID);
   });
 
   it('does not sign in by itself when the update check gets no answer', async () => {
     await secrets.set('name', 'manager');
-    server.on('show/judgeUpdateApp', never());
+    server.on(api.updateCheck, never());
     await startApp();
-    expect(server.sent('submitlogin')).toEqual([]);
+    expect(server.sent(api.signIn)).toEqual([]);
   });
 });
 
 describe('the manual sign-in', () => {
   beforeEach(() => {
-    server.on('show/judgeUpdateApp', json(false));
+    server.on(api.updateCheck, data(api.updateCheck, false));
   });
 
   it.each([
@@ -105,17 +108,17 @@ describe('the manual sign-in', () => {
     await tapSignIn();
     expect(toastText()).toContain(message);
     expect(busyShown()).toBe(false);
-    expect(server.sent('submitlogin')).toEqual([]);
+    expect(server.sent(api.signIn)).toEqual([]);
   });
 
   it('stores exactly the typed texts, blanks included, and opens the home screen', async () => {
-    server.on('submitlogin', json({ location: '/index' }));
+    server.on(api.signIn, data(api.signIn, { location: '/index' }));
     await startApp();
     await type('userId', ' manager ');
     await type('userPwd', ' p w ');
     await tapSignIn();
     await waitFor(() => homeOpen());
-    expect(server.sent('submitlogin')[0].fields).toEqual({ userId: ' manager ', userPwd: ' p w ', deviceIdentity: 'phone' });
+    expect(server.sent(api.signIn)[0].fields).toEqual({ userId: ' manager ', userPwd: ' p w ', deviceIdentity: 'phone' });
     expect(secrets.entries.get('name')).toBe(' manager ');
     expect(secrets.entries.get('password')).toBe(' p w ');
     expect(toastText()).toContain('登录成功');
@@ -141,7 +144,7 @@ describe('the manual sign-in', () => {
     ['another account', 'supervisor', false],
     ['the same account', 'manager', true],
   ])('after a forced sign-out, %s (%s) signing in finds the earlier windows open: %s', async (_name, next, kept) => {
-    server.on('submitlogin', json({ location: '/index' }));
+    server.on(api.signIn, data(api.signIn, { location: '/index' }));
     await startApp();
     await signInAs('manager');
     const firstHome = find('index');
@@ -156,7 +159,7 @@ describe('the manual sign-in', () => {
   });
 
   it("shows the server's message and keeps the store for a wrong password", async () => {
-    server.on('submitlogin', json({ message: '用户名或密码错误' }));
+    server.on(api.signIn, data(api.signIn, { message: '用户名或密码错误' }));
     await startApp();
     await type('userId', 'manager');
     await type('userPwd', 'wrong');
@@ -168,7 +171,7 @@ describe('the manual sign-in', () => {
   });
 
   it('hides the busy strip after 13000 ms when the server never answers', async () => {
-    server.on('submitlogin', never());
+    server.on(api.signIn, never());
     await startApp();
     vi.useFakeTimers();
     await type('userId', 'manager');
@@ -186,7 +189,7 @@ describe('the manual sign-in', () => {
   it('never writes the password to the console or to plain storage', async () => {
     const secret = 'S3cret-Pw!';
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
-    server.on('submitlogin', json({ location: '/index' }));
+    server.on(api.signIn, data(api.signIn, { location: '/index' }));
     await startApp();
     await type('userId', 'manager');
     await type('userPwd', secret);
@@ -203,10 +206,10 @@ describe('the manual sign-in', () => {
     await secrets.set('name', 'manager');
     await secrets.set('password', secret);
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
-    server.on('submitlogin', json({ location: '/index' }));
+    server.on(api.signIn, data(api.signIn, { location: '/index' }));
     await startApp();
     await waitFor(() => homeOpen());
-    expect(server.sent('submitlogin')[0].fields.userPwd).toBe(secret);
+    expect(server.sent(api.signIn)[0].fields.userPwd).toBe(secret);
     const logged = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')));
     expect(logged.some((line) => line.includes(secret))).toBe(false);
   });
@@ -217,7 +220,7 @@ describe('the back key on the sign-in screen', () => {
     [900, true],
     [1100, false],
   ])('two presses %i ms apart quit: %s', async (gap, quits) => {
-    server.on('show/judgeUpdateApp', json(false));
+    server.on(api.updateCheck, data(api.updateCheck, false));
     await startApp();
     vi.useFakeTimers();
     const top = topWindow()!;
@@ -261,7 +264,7 @@ describe('the update download', () => {
     ['a package signed by the platform', '安装成功', () => text(signed), true],
   ])('%s shows %s, hides the overlay and restarts only when installed', async (_name, message, answer, restarts) => {
     const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
-    server.on('show/judgeUpdateApp', json(true)).on('show/updateApp', answer());
+    server.on(api.updateCheck, data(api.updateCheck, true)).on('show/updateApp', answer());
     await startApp();
     vi.useFakeTimers();
     await pressConfirmButton('confirm');

@@ -1,6 +1,11 @@
 // Rules of the personal area's industry news and mail screens.
 
 import { text } from '../core/values';
+import type { RowOf } from '../../../contract/endpoint';
+import type { mail, news } from '../../../contract/account';
+
+export type NewsRow = RowOf<typeof news.list>;
+export type MailRow = RowOf<typeof mail.list>;
 
 export type MysideKind = 'news' | 'mail';
 
@@ -23,10 +28,15 @@ export function cellBackground(value: unknown): string {
 }
 
 /** A news row (`nws_…`) or a mail row (`mal_…`) as the screens show it. */
-export function toItem(row: Record<string, unknown>, kind: MysideKind): MysideItem {
-  if (kind === 'news') {
-    return { id: text(row.nws_id), title: text(row.nws_title), content: text(row.nws_content), date: text(row.nws_date), background: cellBackground(row.nws_color) };
-  }
+export function toItem(row: NewsRow | MailRow, kind: MysideKind): MysideItem {
+  return kind === 'news' ? newsItem(row as NewsRow) : mailItem(row as MailRow);
+}
+
+function newsItem(row: NewsRow): MysideItem {
+  return { id: text(row.nws_id), title: text(row.nws_title), content: text(row.nws_content), date: text(row.nws_date), background: cellBackground(row.nws_color) };
+}
+
+function mailItem(row: MailRow): MysideItem {
   return {
     id: text(row.mal_id),
     title: text(row.mal_title),
@@ -37,9 +47,3 @@ export function toItem(row: Record<string, unknown>, kind: MysideKind): MysideIt
     unread: row.mal_read !== '已读',
   };
 }
-
-export const MYSIDE_PATHS: Record<MysideKind, string> = {
-  news: 'permission/myside/newsList',
-  mail: 'permission/myside/mailList',
-};
-export const MAIL_READ_PATH = 'permission/myside/mailRead';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, errorPage, fail, json, signInPage, text } from '../../test/fakeServer';
+import * as api from '../../../contract/account';
 import { dialogText, mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
 import { secrets } from '../../test/setup';
 import { APP_ID, find, topWindow } from '../platform/windows';
@@ -25,8 +26,8 @@ describe('the rules before any request', () => {
 async function openPassword(answers: { old?: ReturnType<typeof json>; fresh?: ReturnType<typeof json>; change?: ReturnType<typeof text> } = {}) {
   server = new FakeServer(url(''));
   server
-    .on('permission/user/oldPwd', (req) => (req.fields.oldOrNew === 'old' ? (answers.old ?? json(true)) : (answers.fresh ?? json(true))))
-    .on('permission/user/changePassWord', answers.change ?? text('{"message":"修改成功"}'));
+    .on(api.password.check, (req) => (req.fields.oldOrNew === 'old' ? (answers.old ?? json(true)) : (answers.fresh ?? json(true))))
+    .on(api.password.change, answers.change ?? text('{"message":"修改成功"}'));
   mountHost();
   const opened = await openScreen('views/password');
   return opened;
@@ -112,6 +113,6 @@ describe('the password screen', () => {
     expect(secrets.entries.get('password')).toBe('');
     expect(topWindow()).toMatchObject({ id: APP_ID, screenId: 'login', animation: 'slide-in-left' });
     expect(find('views/password')).toBeUndefined();
-    expect(server.sent('logout')).toHaveLength(0);
+    expect(server.sent(api.signOut)).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, errorPage, json, signInPage, text } from '../../test/fakeServer';
+import { data, FakeServer, type Fixture, errorPage, signInPage, text } from '../../test/fakeServer';
+import * as api from '../../../contract/account';
 import { secrets } from '../../test/setup';
 import { dialogText, mountHost, openScreen, settle, toastText, waitFor } from '../../test/screenHarness';
 import { APP_ID, find, listen, topWindow } from '../platform/windows';
@@ -9,7 +10,7 @@ import { phoneDigits } from './personal';
 let server: FakeServer;
 afterEach(() => server?.restore());
 
-const RECORD = {
+const RECORD: Fixture<api.UserRecord> = {
   uext_id: 1,
   uext_usrid: 'U1001',
   uext_usrname: '陈立伟',
@@ -18,15 +19,16 @@ const RECORD = {
   uext_crttype: '身份证',
   uext_crtno: '330106198506153217',
   uext_nativeaddr: '浙江杭州',
-  uext_worktime: 12,
+  uext_worktime: '12',
   uext_station: '项目经理',
   uext_wechat: 'chenlw',
   uext_phone: '13800000001',
 };
 
+// a record may also come with what the server should not send (a null, a choice of old)
 async function openPersonal(record: Record<string, unknown> = RECORD) {
   server = new FakeServer(url(''));
-  server.on('permission/user/getUserInformation', json(record)).on('permission/user/updateModificationInfo', text('{"message":"修改成功"}'));
+  server.on(api.user.information, data(api.user.information, record)).on(api.user.update, text('{"message":"修改成功"}'));
   mountHost();
   const opened = await openScreen('views/personal-information');
   await settle();
@@ -55,7 +57,7 @@ describe('the mobile number', () => {
 describe('the personal information screen', () => {
   it('loads the record with a JSON content type, in view mode', async () => {
     const { el } = await openPersonal();
-    const [sent] = server.sent('permission/user/getUserInformation');
+    const [sent] = server.sent(api.user.information);
     expect(sent.method).toBe('POST');
     expect(new Headers(sent.headers).get('content-type')).toBe('application/json');
     expect(el().querySelector('[data-field="uext_usrname"]')?.textContent).toBe('陈立伟');
@@ -67,7 +69,7 @@ describe('the personal information screen', () => {
   it('"编辑" reloads and shows the controls, "取消" returns to the view', async () => {
     const { el } = await openPersonal();
     await tapRight(el());
-    expect(server.sent('permission/user/getUserInformation')).toHaveLength(2);
+    expect(server.sent(api.user.information)).toHaveLength(2);
     expect(el().querySelector('.van-nav-bar__right')?.textContent).toBe('取消');
     expect(el().querySelector<HTMLSelectElement>('select[name="uext_crttype"]')?.value).toBe('身份证');
     expect(el().textContent).toContain('保存');
@@ -93,7 +95,7 @@ describe('the personal information screen', () => {
     expect(el().querySelector<HTMLInputElement>('input[name="uext_crtno"]')!.readOnly).toBe(true);
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await settle();
-    const [sent] = server.sent('permission/user/updateModificationInfo');
+    const [sent] = server.sent(api.user.update);
     expect(sent.form?.has('uext_crtno')).toBe(false);
     expect(sent.form?.get('uext_id')).toBe('1');
     expect(sent.form?.get('uext_usrid')).toBe('U1001');
@@ -108,7 +110,7 @@ describe('the personal information screen', () => {
     await settle();
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await settle();
-    const [sent] = server.sent('permission/user/updateModificationInfo');
+    const [sent] = server.sent(api.user.update);
     expect(sent.form?.get('uext_crtno')).toBe('110101199001011234');
     expect(Array.from(sent.form!.keys())).toEqual([
       'uext_id', 'uext_usrid', 'uext_usrname', 'uext_sex', 'uext_unit', 'uext_crttype', 'uext_crtno',
@@ -141,16 +143,16 @@ describe('the personal information screen', () => {
     type(el().querySelector<HTMLInputElement>('input[name="uext_station"]')!, '生产经理');
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await settle();
-    expect(server.sent('permission/user/updateModificationInfo')[0].form?.get('uext_station')).toBe('生产经理');
+    expect(server.sent(api.user.update)[0].form?.get('uext_station')).toBe('生产经理');
     expect(dialogText()).toContain('修改成功');
     expect(refreshed).toBe(1);
-    expect(server.sent('permission/user/getUserInformation')).toHaveLength(3);
+    expect(server.sent(api.user.information)).toHaveLength(3);
     expect(el().querySelector('[data-test="edit"]')).toBeNull();
   });
 
   it('stays in edit mode without a message when the save fails', async () => {
     const { el } = await openPersonal();
-    server.on('permission/user/updateModificationInfo', text('{"message":"x"}', 400));
+    server.on(api.user.update, text('{"message":"x"}', 400));
     await tapRight(el());
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await settle();
@@ -165,7 +167,7 @@ describe('the personal information screen', () => {
     let refreshed = 0;
     listen(home.win, 'refresh', () => refreshed++);
     await openScreen('views/personal-information', { id: 'views/personal-information' });
-    server.on('permission/user/updateModificationInfo', signInPage('登录已超时，请重新登录'));
+    server.on(api.user.update, signInPage('登录已超时，请重新登录'));
     await tapRight(el());
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await waitFor(() => toastText().includes('登录已超时，请重新登录'));
@@ -178,7 +180,7 @@ describe('the personal information screen', () => {
 
   it('a save answered by the error page alerts its text, not "修改成功"', async () => {
     const { el } = await openPersonal();
-    server.on('permission/user/updateModificationInfo', errorPage('保存失败'));
+    server.on(api.user.update, errorPage('保存失败'));
     await tapRight(el());
     el().querySelector<HTMLFormElement>('form')!.requestSubmit();
     await waitFor(() => dialogText().includes('保存失败'));

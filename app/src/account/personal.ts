@@ -1,27 +1,15 @@
 // Rules of the personal information screen.
 
 import { text } from '../core/values';
+import type { UserRecord } from '../../../contract/account';
 
 export const SEXES = ['男', '女'] as const;
 export const CERTIFICATE_TYPES = ['身份证', '护照', '军官证', '工种证'] as const;
 export const PHONE_DIGITS = 11;
 export const CERTIFICATE_LENGTH = 18;
 
-/** The user record as the edit form holds it: every field as text. */
-export interface UserForm {
-  uext_id: string;
-  uext_usrid: string;
-  uext_usrname: string;
-  uext_sex: string;
-  uext_unit: string;
-  uext_crttype: string;
-  uext_crtno: string;
-  uext_nativeaddr: string;
-  uext_worktime: string;
-  uext_station: string;
-  uext_wechat: string;
-  uext_phone: string;
-}
+/** The user record as the edit form holds it: every field but the picture, as text. */
+export type UserForm = { [K in Exclude<keyof UserRecord, 'uext_headimg'>]: string };
 
 export const FORM_FIELDS: ReadonlyArray<keyof UserForm> = [
   'uext_id',

@@ -1,24 +1,44 @@
-import { url } from '../core/api';
+import type { ReplyOf } from '../../../contract/endpoint';
+import type { signIn } from '../../../contract/accountSignIn';
 import type { Screen } from '../core/screen';
-import { replyRecord } from '../core/values';
 import { screens } from './screens';
 
-export interface SignInReply {
-  location?: unknown;
-  message?: unknown;
+export type SignInReply = ReplyOf<typeof signIn>;
+
+/** Once the page is idle (the form drawn), or after a while at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 500 });
+    else setTimeout(done, 0);
+  });
+}
+
+let endpoints: Promise<typeof import('../../../contract/accountSignIn')> | undefined;
+
+/**
+ * The sign-in screen's endpoints, loaded once the form is drawn: their schemas (and the schema
+ * library) are not part of what the phone loads before it can show the form.
+ */
+export function signInEndpoints(): Promise<typeof import('../../../contract/accountSignIn')> {
+  endpoints ??= whenIdle()
+    .then(() => import('../../../contract/accountSignIn'))
+    .catch((err: unknown) => {
+      // asked again with the next request
+      endpoints = undefined;
+      throw err;
+    });
+  return endpoints;
 }
 
 /** Any non-empty `location` means the server signed the user in. */
 export function signedIn(reply: SignInReply): boolean {
-  return typeof reply?.location === 'string' ? reply.location !== '' : reply?.location != null && String(reply.location) !== '';
+  return typeof reply?.location === 'string' && reply.location !== '';
 }
 
 export function sendSignIn(screen: Screen, name: string, password: string, done: (reply: SignInReply) => void): void {
   // no kept entry may go out while the cookie changes hands
   void import('../core/outbox').then((o) => o.signingIn());
-  screen.commonRequest(url('submitlogin'), { userId: name, userPwd: password, deviceIdentity: 'phone' }, false, 'POST', (reply: unknown) => {
-    done(replyRecord<SignInReply>(reply));
-  });
+  void signInEndpoints().then(({ signIn }) => screen.commonRequest(signIn, { userId: name, userPwd: password, deviceIdentity: 'phone' }, done));
   prefetchHome();
 }
 

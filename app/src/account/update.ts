@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { appInfo, install, restart } from '../platform/appServices';
 import { url } from '../core/api';
+import { signInEndpoints } from './signIn';
 import type { Screen } from '../core/screen';
 
 export const DOWNLOADING = '下载中，请稍后...';
@@ -49,8 +50,8 @@ export function useUpdate(screen: Screen) {
     overlay.text = DOWNLOADING;
     overlay.shown = true;
     // the downloader comes with the update, not with the sign-in screen
-    const { download } = await import('../platform/downloader');
-    const result = await download(url('show/updateApp'), 'update/', screen.win.scope.signal, undefined, PACKAGE_LIMIT);
+    const [{ download }, { UPDATE_PACKAGE_PATH }] = await Promise.all([import('../platform/downloader'), signInEndpoints()]);
+    const result = await download(url(UPDATE_PACKAGE_PATH), 'update/', screen.win.scope.signal, undefined, PACKAGE_LIMIT);
     if (!screen.alive()) return;
     if (result.status === 200 && result.file) {
       screen.toast('下载成功');
@@ -65,8 +66,10 @@ export function useUpdate(screen: Screen) {
    * Asks the server for a newer version. `onNone` runs only when the server answered that
    * there is none; a failed check and a pending update both leave it uncalled.
    */
-  function check(form: 'login' | 'home', onNone?: () => void): void {
-    screen.commonRequest(url('show/judgeUpdateApp'), { version: appInfo.version }, false, 'POST', async (answer: unknown) => {
+  async function check(form: 'login' | 'home', onNone?: () => void): Promise<void> {
+    const { updateCheck } = await signInEndpoints();
+    if (!screen.alive()) return;
+    await screen.commonRequest(updateCheck, { version: appInfo.version }, async (answer) => {
       if (isUpdateAnswer(answer)) {
         const pressed = await screen.confirm('检测到新版本，为了您更好的体验，请您更新！', '更新提示', ['取消', '更新']);
         if (pressed === 1 && screen.alive()) await downloadAndInstall();

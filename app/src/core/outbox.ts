@@ -4,7 +4,10 @@
 // the user to correct or delete.
 
 import { computed, reactive, watch } from 'vue';
+import { postText, upload, v, type Endpoint } from '../../../contract/endpoint';
 import { httpRequest } from '../platform/http';
+import { settings } from '../settings';
+import { requestOf } from './screen';
 import { reachability } from '../platform/reachability';
 import { outboxBackend, StorageRefused, type KeptEntry, type KeptPhoto } from '../platform/outboxStore';
 import { DIRECT_TIMEOUT_MS } from './api';
@@ -191,20 +194,36 @@ export function sendOutcome(status: number, body: string): { outcome: SendOutcom
   return refusal === null ? { outcome: 'sent' } : { outcome: 'refused', reason: refusal || '提交失败' };
 }
 
-function bodyOf(entry: KeptEntry): { data?: Record<string, string>; form?: FormData } {
-  if (!entry.photos) return { data: { ...entry.fields, clientId: entry.id } };
+function bodyOf(entry: KeptEntry): Record<string, string> | FormData {
+  if (!entry.photos) return { ...entry.fields, clientId: entry.id };
   const form = new FormData();
-  for (const [k, v] of Object.entries(entry.fields)) form.append(k, v);
+  for (const [k, value] of Object.entries(entry.fields)) form.append(k, value);
   form.append('clientId', entry.id);
   for (const p of entry.photos) form.append(p.field, p.blob, p.name);
-  return { form };
+  return form;
+}
+
+// a kept save's fields were checked when it was made; here they only travel
+const anyFields = v.looseObject({});
+
+/**
+ * The endpoint a kept entry goes to: the save's POST (an upload when it has photos), at the path
+ * below the base address that its address names. An entry kept under another base address goes
+ * to its address as kept.
+ */
+export function keptRequest(entry: KeptEntry, timeout: number) {
+  const base = settings.baseUrlPC;
+  const path = entry.url.startsWith(base) ? entry.url.slice(base.length) : entry.url;
+  const endpoint: Endpoint = entry.photos ? upload(path, anyFields) : postText(path, anyFields);
+  const req = requestOf(endpoint, bodyOf(entry), timeout);
+  return path === entry.url ? { ...req, url: entry.url } : req;
 }
 
 async function sendOne(entry: KeptEntry): Promise<SendOutcome> {
   let status: number;
   let body: string;
   try {
-    const reply = await httpRequest({ url: entry.url, method: 'POST', ...bodyOf(entry), timeout: DIRECT_TIMEOUT_MS, as: 'text' });
+    const reply = await httpRequest(keptRequest(entry, DIRECT_TIMEOUT_MS));
     status = reply.status;
     body = reply.text;
   } catch {

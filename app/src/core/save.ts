@@ -5,24 +5,25 @@ import { DIRECT_TIMEOUT_MS, url as serverUrl } from './api';
 import { refusalText } from './reply';
 import type { RequestOptions, Screen, Success } from './screen';
 
-/** Where a save goes: its endpoint, or its address until every form names one. */
-export type SaveTarget = Endpoint | string;
+type Body = Record<string, unknown> | FormData;
 
-/** The address a kept save goes to again. */
-const addressOf = (target: SaveTarget): string => (typeof target === 'string' ? target : serverUrl(target.path));
+/** A save's endpoint, or its address and whether it is an upload (until every save names its endpoint). */
+type Target = { endpoint: Endpoint } | { url: string; multipart: boolean };
+
+const targetOf = (to: Endpoint | string, multipart: boolean): Target => (typeof to === 'string' ? { url: to, multipart } : { endpoint: to });
 
 /**
  * A reply that refuses (`{code: 1, message}`, `{success: false}`) is toasted and never reaches
  * `success`, so the form stays as typed. Resolves true only for a success.
  */
-export function save<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, multipart: boolean, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<boolean>;
-/** The save by address, until every screen names its endpoint. */
-export function save(screen: Screen, url: string, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options?: RequestOptions): Promise<boolean>;
-export function save(screen: Screen, url: SaveTarget, data: Record<string, unknown> | FormData, multipart: boolean, success?: Success, options: RequestOptions = {}): Promise<boolean> {
-  return send(screen, url, data, multipart, success, options);
+export function save<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<boolean>;
+export function save(screen: Screen, url: string, data: Body, multipart: boolean, success?: Success, options?: RequestOptions): Promise<boolean>;
+export function save(screen: Screen, to: Endpoint | string, data: Body, ...rest: unknown[]): Promise<boolean> {
+  const [multipart, success, options] = (typeof to === 'string' ? rest : [false, ...rest]) as [boolean, Success | undefined, RequestOptions | undefined];
+  return sendSave(screen, targetOf(to, multipart), data, success, options ?? {});
 }
 
-function send(screen: Screen, url: SaveTarget, data: Record<string, unknown> | FormData, multipart: boolean, success: Success | undefined, options: RequestOptions): Promise<boolean> {
+function sendSave(screen: Screen, target: Target, data: Body, success: Success | undefined, options: RequestOptions): Promise<boolean> {
   let ok = false;
   const done = (value: unknown) => {
     const refusal = refusalText(value);
@@ -33,11 +34,13 @@ function send(screen: Screen, url: SaveTarget, data: Record<string, unknown> | F
     ok = true;
     success?.(value);
   };
-  const sent = multipart
-    ? screen.commonRequestForm(url, data as FormData, true, done, options)
-    : typeof url === 'string'
-      ? screen.commonRequest(url, data, false, 'POST', done, options)
-      : screen.commonRequest(url, data as FieldsIn<Endpoint>, done, options);
+  let sent: Promise<void>;
+  if ('endpoint' in target) {
+    const { endpoint } = target;
+    sent = endpoint.encoding === 'multipart' ? screen.commonRequestForm(endpoint, data as FormData, true, done, options) : screen.commonRequest(endpoint, data as FieldsIn<Endpoint>, done, options);
+  } else {
+    sent = target.multipart ? screen.commonRequestForm(target.url, data as FormData, true, done, options) : screen.commonRequest(target.url, data, false, 'POST', done, options);
+  }
   return sent.then(() => ok);
 }
 
@@ -56,25 +59,19 @@ export interface KeptSave {
  * itself later ("已保存，联网后自动提交"). `saved` or `kept` once the entry is safe; false when
  * the server refused it or the phone would not keep it, and the form stays as typed.
  */
-export async function saveOrKeep<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, multipart: boolean, success: ((value: ReplyOf<E>) => void) | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
-/** The save by address, until every screen names its endpoint. */
-export async function saveOrKeep(screen: Screen, url: string, data: Record<string, unknown> | FormData, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
-export async function saveOrKeep(
-  screen: Screen,
-  url: SaveTarget,
-  data: Record<string, unknown> | FormData,
-  multipart: boolean,
-  success: Success | undefined,
-  kept: KeptSave,
-): Promise<'saved' | 'kept' | false> {
+export function saveOrKeep<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, success: ((value: ReplyOf<E>) => void) | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
+export function saveOrKeep(screen: Screen, url: string, data: Body, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
+export async function saveOrKeep(screen: Screen, to: Endpoint | string, data: Body, ...rest: unknown[]): Promise<'saved' | 'kept' | false> {
+  const [multipart, success, kept] = (typeof to === 'string' ? rest : [false, ...rest]) as [boolean, Success | undefined, KeptSave];
+  const target = targetOf(to, multipart);
   const body = withClientId(data, kept.id);
   let unreached = phoneOffline();
-  const ok = !unreached && (await send(screen, url, body, multipart, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
+  const ok = !unreached && (await sendSave(screen, target, body, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
   if (ok) {
     await sentByHand(kept.id);
     return 'saved';
   }
-  return unreached && (await keepUnsent(screen, url, body, kept)) ? 'kept' : false;
+  return unreached && (await keepUnsent(screen, 'endpoint' in target ? target.endpoint : target.url, body, kept)) ? 'kept' : false;
 }
 
 /** True when the phone says it has no network: a save then waits on the phone without trying. */
@@ -89,11 +86,13 @@ export async function sentByHand(id: string): Promise<void> {
 }
 
 /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
-export async function keepUnsent(screen: Screen, url: SaveTarget, body: Record<string, unknown> | FormData, kept: KeptSave): Promise<boolean> {
+export async function keepUnsent(screen: Screen, to: Endpoint | string, body: Body, kept: KeptSave): Promise<boolean> {
   if (!screen.alive()) return false;
   const { keep, keptBody, KEPT_TEXT, STORAGE_REFUSED_TEXT } = await import('./outbox');
+  // kept by its address, as entries always were: the outbox sends it to the same path again
+  const url = typeof to === 'string' ? to : serverUrl(to.path);
   try {
-    await keep({ id: kept.id, kind: kept.kind, screen: screen.screenId, url: addressOf(url), lines: kept.lines, ...keptBody(body) });
+    await keep({ id: kept.id, kind: kept.kind, screen: screen.screenId, url, lines: kept.lines, ...keptBody(body) });
   } catch {
     await screen.alert(STORAGE_REFUSED_TEXT);
     return false;
@@ -103,7 +102,7 @@ export async function keepUnsent(screen: Screen, url: SaveTarget, body: Record<s
 }
 
 /** The save's body with its client id, so that a repeat of it is never a second record. */
-function withClientId(data: Record<string, unknown> | FormData, id: string): Record<string, unknown> | FormData {
+function withClientId(data: Body, id: string): Body {
   if (!(data instanceof FormData)) return { ...data, clientId: id };
   const copy = new FormData();
   data.forEach((v, k) => k !== 'clientId' && copy.append(k, v));

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildApp, type BuiltApp } from '../../../server/src/app';
-import { brokerModule, startBroker, type RunningBroker } from '../../../server/src/devices/broker';
+import { brokerModule, startBroker, type RunningBroker } from '../../../server/src/realtime/broker';
 import type { Account } from '../../../server/src/context';
 import { Scope } from '../platform/scope';
 import { createTopicClient, MqttWsClient, parseBrokerAddress, type Connector, type TopicScreen } from './MqttWsClient';

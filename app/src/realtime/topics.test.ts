@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, signInPage, text } from '../../test/fakeServer';
+import { broker } from '../../../contract/realtime';
 import { mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
 import { APP_ID, topWindow } from '../platform/windows';
 import { url } from '../core/api';
@@ -20,14 +21,14 @@ describe('the broker address', () => {
     ['anything else', text('nothing here'), null],
   ])('%s', async (_name, answer, expected) => {
     const s = await screen();
-    server.on('config/wsAddr', answer);
+    server.on(broker.address, answer);
     await expect(brokerAddress(s)).resolves.toEqual(expected);
-    expect(server.sent('config/wsAddr')[0].method).toBe('GET');
+    expect(server.sent(broker.address)[0].method).toBe('GET');
   });
 
   it('a sign-in page is no address: the session guard signs out', async () => {
     const s = await screen();
-    server.on('config/wsAddr', signInPage('登录已超时，请重新登录'));
+    server.on(broker.address, signInPage('登录已超时，请重新登录'));
     void brokerAddress(s);
     await settle();
     expect(toastText()).toContain('登录已超时，请重新登录');

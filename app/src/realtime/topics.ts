@@ -2,7 +2,7 @@
 // started on the broker address that the server gives.
 
 import { createTopicClient, parseBrokerAddress, type BrokerAddress, type MqttWsClient, type TopicHandler, type TopicHandlers, type TopicMap } from './MqttWsClient';
-import { settings } from '../settings';
+import { broker } from '../../../contract/realtime';
 import type { Screen } from '../core/screen';
 import { markLive } from '../core/connection';
 import { watchedConnector } from './watchedConnection';
@@ -42,8 +42,10 @@ export async function startTopicClient(screen: Screen, topics: TopicMap, wanted:
  * The broker address ("host:port") of `config/wsAddr` (or a screen's own path), asked
  * directly; null for any other answer. A sign-in or error page runs the session guard.
  */
-export async function brokerAddress(screen: Screen, path = 'config/wsAddr'): Promise<BrokerAddress | null> {
-  const reply = await screen.direct({ url: settings.baseUrlPC + path, method: 'GET', as: 'text', noCache: true });
+export async function brokerAddress(screen: Screen, endpoint: typeof broker.address | string = broker.address): Promise<BrokerAddress | null> {
+  // a path of the screen's own goes until its screen names the endpoint (broker.addressFromRoot)
+  const asked = typeof endpoint === 'string' ? { ...broker.address, path: endpoint } : endpoint;
+  const reply = await screen.commonRequest(asked, {}, { direct: true });
   return reply.ok ? parseBrokerAddress(reply.text) : null;
 }
 

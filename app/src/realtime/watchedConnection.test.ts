@@ -6,6 +6,7 @@ import { reachability, serverAnswered, serverMissed } from '../platform/reachabi
 import type { MqttConnection } from './MqttWsClient';
 import { watchConnection, watchedConnector, whenReconnected } from './watchedConnection';
 import { FakeServer, json, signInPage } from '../../test/fakeServer';
+import { broker } from '../../../contract/realtime';
 import { mountHost, openScreen, settle, toastText } from '../../test/screenHarness';
 import { APP_ID, topWindow } from '../platform/windows';
 import { credentials } from '../platform/credentials';
@@ -113,31 +114,31 @@ describe('the broker login of a screen\'s connections', () => {
     const s = await liveScreen();
     await credentials.set('name', 'manager');
     await credentials.set('password', 'manager123');
-    server.on('config/wsLogin', json(LOGIN));
+    server.on(broker.login, json(LOGIN));
     const { connect } = connector();
     await watchedConnector(s, connect)('ws://localhost:9001/mqtt', { clean: true });
     expect(connect).toHaveBeenCalledWith('ws://localhost:9001/mqtt', { clean: true, ...LOGIN });
     expect(JSON.stringify(connect.mock.calls)).not.toContain('manager123');
-    expect(server.sent('config/wsLogin')[0].method).toBe('POST');
+    expect(server.sent(broker.login)[0].method).toBe('POST');
     await credentials.clear();
   });
 
   it('a refused attempt asks the server: an ended sign-in meets the session guard with the server\'s text', async () => {
     const s = await liveScreen();
-    server.on('config/wsLogin', json(LOGIN));
+    server.on(broker.login, json(LOGIN));
     const { conn, connect } = connector();
     await watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
     conn.emit('connect');
-    server.on('config/wsLogin', signInPage('登录已超时，请重新登录'));
+    server.on(broker.login, signInPage('登录已超时，请重新登录'));
     // the link drops: the next attempt comes first, and the broker refuses it
     conn.emit('close');
     await settle();
-    expect(server.sent('config/wsLogin')).toHaveLength(1);
+    expect(server.sent(broker.login)).toHaveLength(1);
     conn.emit('close');
     // a second refusal while the server is asked asks no second time
     conn.emit('close');
     await settle();
-    expect(server.sent('config/wsLogin')).toHaveLength(2);
+    expect(server.sent(broker.login)).toHaveLength(2);
     expect(toastText()).toContain('登录已超时，请重新登录');
     expect(topWindow()?.id).toBe(APP_ID);
     expect(s.alive()).toBe(false);
@@ -145,7 +146,7 @@ describe('the broker login of a screen\'s connections', () => {
 
   it('a live sign-in keeps the screen reconnecting; a broker the server cannot administer is told on the bar', async () => {
     const s = await liveScreen();
-    server.on('config/wsLogin', json(LOGIN));
+    server.on(broker.login, json(LOGIN));
     const { conn, connect } = connector();
     await watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
     conn.emit('connect');
@@ -153,11 +154,11 @@ describe('the broker login of a screen\'s connections', () => {
     await settle();
     expect(s.alive()).toBe(true);
     expect(connectionOf(s).value.text).toBe(BROKER_LOST_TEXT);
-    server.on('config/wsLogin', json({ unavailable: true }));
+    server.on(broker.login, json({ unavailable: true }));
     conn.emit('close');
     await settle();
     expect(connectionOf(s).value.text).toBe(BROKER_UNAVAILABLE_TEXT);
-    expect(server.sent('config/wsLogin')).toHaveLength(2);
+    expect(server.sent(broker.login)).toHaveLength(2);
     // the broker back: the link stands again without asking
     conn.emit('connect');
     expect(connectionOf(s).value.down).toBe(false);
@@ -166,16 +167,16 @@ describe('the broker login of a screen\'s connections', () => {
   it('without a login the bar says the service is out, and the login is asked again with back-off', async () => {
     vi.useFakeTimers();
     const s = await liveScreen();
-    server.on('config/wsLogin', json({ unavailable: true }));
+    server.on(broker.login, json({ unavailable: true }));
     const { connect } = connector();
     const connecting = watchedConnector(s, connect)('ws://localhost:9001/mqtt', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(connectionOf(s).value.text).toBe(BROKER_UNAVAILABLE_TEXT);
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(server.sent('config/wsLogin')).toHaveLength(3);
+    expect(server.sent(broker.login)).toHaveLength(3);
     expect(connect).not.toHaveBeenCalled();
-    server.on('config/wsLogin', json(LOGIN));
+    server.on(broker.login, json(LOGIN));
     await vi.advanceTimersByTimeAsync(4000);
     await connecting;
     expect(connect).toHaveBeenCalledTimes(1);

@@ -15,7 +15,7 @@ import { wireConnector } from './mqttWire';
 /** What is watched for: a screen, which ends its connections with it. */
 type OwningScreen = { onEnd(fn: () => void): void };
 /** What a connection of a screen needs: its end, its guarded requests and its timers. */
-export type LiveScreen = OwningScreen & Pick<Screen, 'direct' | 'alive' | 'after'>;
+export type LiveScreen = OwningScreen & Pick<Screen, 'commonRequest' | 'alive' | 'after'>;
 
 const snapshots = new WeakMap<object, (() => void)[]>();
 

@@ -9,6 +9,8 @@ const CLIENT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 
 export const clientSavesModule: ServerModule = {
   name: 'client-saves',
+  // the saves are an account's
+  needs: ['core'],
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS client_save (

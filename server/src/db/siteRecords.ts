@@ -4,7 +4,7 @@
 
 import type Database from 'better-sqlite3';
 import type { ServerModule } from '../context.js';
-import { SEED_PARTIES } from '../routes/core.js';
+import { SEED_PARTIES } from './seedSites.js';
 import type { EquipmentKind } from './alarm-records.js';
 import { devicesOf } from './equipment.js';
 

@@ -38,6 +38,8 @@
 import { settings } from '../../settings';
 import { currentPosition, type Position } from '../phone';
 import type { HttpReply, HttpRequest } from '../http';
+import type { FieldsIn, ReplyOf } from '../../../../contract/endpoint';
+import type { places } from '../../../../contract/platform';
 import green from '../../images/marker-green.svg';
 import yellow from '../../images/marker-yellow.svg';
 import red from '../../images/marker-red.svg';
@@ -172,15 +174,19 @@ export function placeServiceUrl(operation: 'suggest' | 'search'): string {
   return root + operation;
 }
 
-async function askPlaces(owner: MapOwner, operation: 'suggest' | 'search', keyword: string, region: string): Promise<Record<string, unknown>[]> {
+type Suggested = ReplyOf<typeof places.suggest>['places'][number];
+type Found = ReplyOf<typeof places.search>['places'][number];
+
+async function askPlaces(owner: MapOwner, operation: 'suggest' | 'search', keyword: string, region: string): Promise<object[]> {
   const word = keyword.trim();
   if (word === '') return [];
-  const data: Record<string, unknown> = { keyword: word, region };
+  const data: FieldsIn<typeof places.suggest> = { keyword: word, region };
   if (settings.mapKey) data.key = settings.mapKey;
   try {
     const reply = await owner.http.request({ url: placeServiceUrl(operation), method: 'GET', data, as: 'json', timeout: 10_000 });
-    const places = reply.ok && reply.value && typeof reply.value === 'object' ? (reply.value as { places?: unknown }).places : null;
-    return Array.isArray(places) ? places.filter((p): p is Record<string, unknown> => !!p && typeof p === 'object') : [];
+    // the service is the map vendor's in production: its reply is read with care
+    const found: unknown = reply.ok && reply.value && typeof reply.value === 'object' ? (reply.value as { places?: unknown }).places : null;
+    return Array.isArray(found) ? found.filter((p): p is object => !!p && typeof p === 'object') : [];
   } catch {
     return [];
   }
@@ -193,13 +199,13 @@ const located = <T extends { lng: number; lat: number }>(p: T) => Number.isFinit
 /** Place-name suggestions for what is typed; an empty list when none or the service failed. */
 export async function suggestPlaces(owner: MapOwner, keyword: string, region = '全国'): Promise<PlaceSuggestion[]> {
   return (await askPlaces(owner, 'suggest', keyword, region))
-    .map((p) => ({ name: str(p.name), district: str(p.district), address: str(p.address), lng: coord(p.lng), lat: coord(p.lat) }))
+    .map((p: Partial<Suggested>) => ({ name: str(p.name), district: str(p.district), address: str(p.address), lng: coord(p.lng), lat: coord(p.lat) }))
     .filter(located);
 }
 
 /** Places found by name, with their address and telephone. */
 export async function searchPlaces(owner: MapOwner, keyword: string, region = '全国'): Promise<Place[]> {
   return (await askPlaces(owner, 'search', keyword, region))
-    .map((p) => ({ name: str(p.name), address: str(p.address), tel: str(p.tel), lng: coord(p.lng), lat: coord(p.lat) }))
+    .map((p: Partial<Found>) => ({ name: str(p.name), address: str(p.address), tel: str(p.tel), lng: coord(p.lng), lat: coord(p.lat) }))
     .filter(located);
 }

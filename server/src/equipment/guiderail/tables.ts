@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import type { Ctx } from '../../context.js';
-import { SEED_PROJECTS } from '../../routes/core.js';
+import { SEED_PROJECTS } from '../../db/seedSites.js';
 import { alarmState, CALM_TICKS, normalState, offlineState, type MonitorRecord, type StateFields } from './simulator.js';
 
 export function guiderailSchema(db: Database.Database): void {

@@ -9,7 +9,7 @@ import type { Account, Ctx } from '../../context.js';
 import { mayView } from '../../auth/sites.js';
 import { UNACKED } from '../../db/alarm-records.js';
 import { KIND_TEXTS, devicePoint, equipmentOf, inState } from '../../db/equipment.js';
-import type { PartyRow } from '../../routes/core.js';
+import type { PartyRow } from '../../db/seedSites.js';
 import { route } from '../../http/route.js';
 
 const STATES = ['总量', '在线', '离线', '报警'];

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Ctx } from '../../context.js';
 import { GAZETTEER } from '../../db/placeGazetteer.js';
-import { SEED_PROJECTS } from '../../routes/core.js';
+import { SEED_PROJECTS } from '../../db/seedSites.js';
 
 export interface HospitalRow {
   hpt_id: number;

@@ -2,7 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import type { ServerModule } from '../../context.js';
-import { SEED_PARTIES, SEED_PROJECTS } from '../../routes/core.js';
+import { SEED_PARTIES, SEED_PROJECTS } from '../../db/seedSites.js';
 import { localDate } from '../../time.js';
 import { areaIdByName } from '../area/areas.js';
 

@@ -24,7 +24,9 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { broker } from '../../../contract/realtime.js';
 import type { Account, Ctx, ServerModule } from '../context.js';
+import { route } from '../http/route.js';
 import { boundConnections, SERVER_OPTIONS, type ConnectionLimits } from '../http/connections.js';
 import { ownOrigin } from '../http/origin.js';
 import { SESSION_COOKIE, sessionDigest } from '../session/store.js';
@@ -249,11 +251,13 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 
 export const brokerModule: ServerModule = {
   name: 'broker',
+  // a session's broker login is its account's
+  needs: ['core'],
 
   routes(app, ctx) {
     // The host the client used (so a phone on the LAN gets the LAN address), when it is one of
     // this server's names, and the real port.
-    app.get('/config/wsAddr', async (req, reply) => {
+    route(app, broker.address, (_f, req, reply) => {
       reply.type('text/plain; charset=utf-8');
       const host = ctx.replyHost(req).replace(/:\d+$/, '');
       if (ctx.settings.brokerUrl) return outsideAddress(ctx.settings.brokerUrl, host);
@@ -262,13 +266,13 @@ export const brokerModule: ServerModule = {
 
     // The broker login of the caller's session: phones sign in to the broker with it, never
     // with the account's password. Unavailable while an outside broker cannot be administered.
-    app.post('/config/wsLogin', async (req, reply) => {
+    route(app, broker.login, async (_f, req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const account = ctx.user(req);
       const login = brokerLogins(ctx).of(req.cookies[SESSION_COOKIE] ?? '', account.id);
       if (ctx.settings.brokerUrl) {
         const admin = admins.get(ctx);
-        if (!admin || !(await admin.ensure(login, account))) return { unavailable: true };
+        if (!admin || !(await admin.ensure(login, account))) return { unavailable: true as const };
       }
       return login;
     });

@@ -8,12 +8,13 @@
 
 import type { Statement } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
-import type { Ctx, ServerModule } from '../context.js';
-import { onAlarmRecorded, type RecordedAlarm } from '../db/alarm-records.js';
-import { fields } from '../http/form.js';
-import { loadSecretKey } from '../db/projectSecrets.js';
-import { localDateTime } from '../time.js';
-import { LIMITS } from '../dustLimits.js';
+import { alarmPush } from '../../../../contract/account.js';
+import type { Ctx, ServerModule } from '../../context.js';
+import { onAlarmRecorded, type RecordedAlarm } from '../../db/alarm-records.js';
+import { route } from '../../http/route.js';
+import { loadSecretKey } from '../../db/projectSecrets.js';
+import { localDateTime } from '../../time.js';
+import { LIMITS } from '../../dustLimits.js';
 import { validKeys } from './encrypt.js';
 import { acceptedEndpoint, originOf } from './endpoint.js';
 import { DeviceThrottle, noticeOf, topicOf, type AlarmNotice, type NoticeFacts } from './notices.js';
@@ -223,6 +224,8 @@ export function startAlarmPush(ctx: Ctx, options: AlarmPushOptions = {}): AlarmP
 
 export const pushModule: ServerModule = {
   name: 'push',
+  // subscriptions belong to accounts
+  needs: ['core'],
 
   schema(db) {
     subscriptionSchema(db);
@@ -233,22 +236,21 @@ export const pushModule: ServerModule = {
     const allowedOrigins = () => ctx.settings.pushServices.map(originOf).filter((o): o is string => o !== null);
     const refuse = (reply: FastifyReply, text: string) => ctx.sendMarkup(reply, ctx.pages.error(text));
 
-    app.get('/push/key', async () => ({ publicKey: keys.publicKey }));
+    route(app, alarmPush.key, () => ({ publicKey: keys.publicKey }));
 
-    app.post('/push/subscribe', async (req, reply) => {
-      const f = fields(req);
+    route(app, alarmPush.subscribe, (f, req, reply) => {
       const endpoint = acceptedEndpoint(f.endpoint ?? '', allowedOrigins());
       const subscriptionKeys = { p256dh: b64(f.p256dh), auth: b64(f.auth) };
       if (!endpoint || !validKeys(subscriptionKeys)) return refuse(reply, '推送订阅无效，请重新打开报警推送');
       store.save(ctx.user(req).id, endpoint.href, subscriptionKeys, ctx.now());
-      return { result: 'ok' };
+      return { result: 'ok' as const };
     });
 
-    app.post('/push/unsubscribe', async (req) => {
-      const endpoint = fields(req).endpoint ?? '';
+    route(app, alarmPush.unsubscribe, (f, req) => {
+      const endpoint = f.endpoint ?? '';
       // stored as the URL reads back, as the subscription did
       store.remove(ctx.user(req).id, URL.canParse(endpoint) ? new URL(endpoint).href : endpoint);
-      return { result: 'ok' };
+      return { result: 'ok' as const };
     });
   },
 

@@ -1,8 +1,8 @@
 // The function menus granted per role, and their markup: a list of first-level elements,
 // each a function (link with icon and title) or a group (header link + list of functions).
 
-import type { Role } from '../context.js';
-import { escapeHtml, shownAsText } from '../pages/markup.js';
+import type { Role } from '../../context.js';
+import { escapeHtml, shownAsText } from '../../pages/markup.js';
 
 export interface MenuFunction {
   path: string;

@@ -1,26 +1,12 @@
 // The site's weather: believable for the city and season, the same for the same day.
 
-import { random } from '../db/random.js';
+import type { WeatherRecord } from '../../../../contract/account.js';
+import { random } from '../../db/random.js';
+import { localDate, localTime } from '../../time.js';
 
 const DAY = 86_400_000;
 
-export interface WeatherDay {
-  date: string;
-  temperature: string;
-  weather: string;
-  week: string;
-  wind: string;
-}
-
-export interface WeatherRecord {
-  reason: string;
-  error_code: number;
-  result: {
-    today: { city: string; date_y: string; week: string; temperature: string; weather: string; wind: string };
-    sk: { temp: string; wind_direction: string; wind_strength: string; humidity: string; time: string };
-    future: WeatherDay[];
-  };
-}
+export type { WeatherRecord };
 
 const WEEK = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const WINDS = ['东风', '东南风', '南风', '西南风', '西风', '西北风', '北风', '东北风'];
@@ -31,9 +17,7 @@ const WINTER = ['晴', '多云', '阴', '小雨', '雨夹雪', '小雪', '雾', 
 // mean daily high by month, for a city of the Yangtze delta
 const HIGH = [8, 10, 15, 21, 26, 29, 33, 33, 28, 23, 17, 11];
 
-function ymd(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-}
+const ymd = (d: Date): string => localDate(d).replaceAll('-', '');
 
 function dayWeather(city: string, day: Date): { high: number; low: number; weather: string; wind: string } {
   const r = random(`weather:${city}:${ymd(day)}`);
@@ -65,7 +49,7 @@ export function weatherFor(city: string, now: number): WeatherRecord {
     result: {
       today: {
         city,
-        date_y: `${clock.getFullYear()}年${String(clock.getMonth() + 1).padStart(2, '0')}月${String(clock.getDate()).padStart(2, '0')}日`,
+        date_y: localDate(clock).replace(/^(\d+)-(\d+)-(\d+)$/, '$1年$2月$3日'),
         week: WEEK[clock.getDay()],
         temperature: future[0].temperature,
         weather: today.weather,
@@ -76,7 +60,7 @@ export function weatherFor(city: string, now: number): WeatherRecord {
         wind_direction: today.wind.slice(0, -2),
         wind_strength: today.wind.slice(-2),
         humidity: `${r.int(45, 90)}%`,
-        time: `${String(hour).padStart(2, '0')}:${String(clock.getMinutes()).padStart(2, '0')}`,
+        time: localTime(clock),
       },
       future,
     },

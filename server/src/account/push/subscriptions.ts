@@ -2,8 +2,8 @@
 // (or last moved it). The auth secret is kept sealed like the projects' integration keys.
 
 import type Database from 'better-sqlite3';
-import type { Account } from '../context.js';
-import { openSecret, sealSecret } from '../db/projectSecrets.js';
+import type { Account } from '../../context.js';
+import { openSecret, sealSecret } from '../../db/projectSecrets.js';
 import type { SubscriptionKeys } from './encrypt.js';
 
 /** A phone or two, a tablet, a browser beside them: older ones give way. */

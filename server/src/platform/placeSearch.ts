@@ -5,9 +5,10 @@
 //   GET place/search?keyword=…&region=全国    → { places: [{ name, address, tel, lng, lat }] }       (at most 20)
 // `region` "全国" (or empty) is the whole country; a city or province name narrows to it.
 
+import { places } from '../../../contract/platform.js';
 import type { ServerModule } from '../context.js';
-import { fields } from '../http/form.js';
 import { GAZETTEER, type Place } from '../db/placeGazetteer.js';
+import { route } from '../http/route.js';
 
 const MAX_KEYWORD = 40;
 
@@ -25,13 +26,11 @@ export function findPlaces(keyword: string, region: string, limit: number): Plac
 export const placeSearchModule: ServerModule = {
   name: 'place-search',
   routes(app) {
-    app.get('/place/suggest', { config: { public: true } }, async (req) => {
-      const f = fields(req);
+    route(app, places.suggest, (f) => {
       return { places: findPlaces(f.keyword ?? '', f.region ?? '', 10).map((p) => ({ name: p.name, district: `${p.city}${p.district}`, address: p.address, lng: p.lng, lat: p.lat })) };
-    });
-    app.get('/place/search', { config: { public: true } }, async (req) => {
-      const f = fields(req);
+    }, { public: true });
+    route(app, places.search, (f) => {
       return { places: findPlaces(f.keyword ?? '', f.region ?? '', 20).map((p) => ({ name: p.name, address: `${p.city}${p.district}${p.address}`, tel: p.tel, lng: p.lng, lat: p.lat })) };
-    });
+    }, { public: true });
   },
 };

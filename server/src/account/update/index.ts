@@ -3,9 +3,10 @@
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { ServerModule } from '../context.js';
-import { fields } from '../http/form.js';
-import { compareVersions, newestPackage } from '../update/package.js';
+import { UPDATE_PACKAGE_PATH, updateCheck } from '../../../../contract/account.js';
+import type { ServerModule } from '../../context.js';
+import { route } from '../../http/route.js';
+import { compareVersions, newestPackage } from '../../update/package.js';
 
 export const updateModule: ServerModule = {
   name: 'update',
@@ -17,20 +18,15 @@ export const updateModule: ServerModule = {
       return (compareVersions(newest.version, ctx.settings.latestVersion) ?? 0) > 0 ? newest.version : ctx.settings.latestVersion;
     }
 
-    app.route({
-      method: ['GET', 'POST'],
-      url: '/show/judgeUpdateApp',
-      config: { public: true },
-      handler: async (req, reply) => {
-        const order = compareVersions(await latestVersion(), fields(req).version ?? '');
-        if (order === null) return ctx.sendMarkup(reply, ctx.pages.error('版本号无效'));
-        return order > 0;
-      },
-    });
+    route(app, updateCheck, async (f, _req, reply) => {
+      const order = compareVersions(await latestVersion(), f.version ?? '');
+      if (order === null) return ctx.sendMarkup(reply, ctx.pages.error('版本号无效'));
+      return order > 0;
+    }, { public: true });
 
     app.route({
       method: ['GET', 'POST'],
-      url: '/show/updateApp',
+      url: `/${UPDATE_PACKAGE_PATH}`,
       config: { public: true },
       // the package is compressed already (and compressing a gzip stream again misreports its encoding)
       compress: false,
