@@ -14,7 +14,7 @@ import { onAlarmRecorded, type RecordedAlarm } from '../../db/alarm-records.js';
 import { route } from '../../http/route.js';
 import { loadSecretKey } from '../../db/projectSecrets.js';
 import { localDateTime } from '../../time.js';
-import { LIMITS } from '../../dustLimits.js';
+import { LIMITS } from '../../db/dustLimits.js';
 import { validKeys } from './encrypt.js';
 import { acceptedEndpoint, originOf } from './endpoint.js';
 import { DeviceThrottle, noticeOf, topicOf, type AlarmNotice, type NoticeFacts } from './notices.js';

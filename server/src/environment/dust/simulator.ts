@@ -7,7 +7,7 @@
 
 import type { Ctx } from '../../context.js';
 import type { Random } from '../../db/random.js';
-import { LIMITS } from '../../dustLimits.js';
+import { LIMITS } from '../../db/dustLimits.js';
 import { localDayStart, localHour } from '../../time.js';
 
 // ---- topics (site/<kind>/<deviceno>/<quantity>_p|_s)

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import type { DeviceCounts } from '../../../../contract/equipment.js';
 import type { v } from '../../../../contract/endpoint.js';
 import { equipmentOf, isOnline } from '../../db/equipment.js';
-import { LIMITS } from '../../dustLimits.js';
+import { LIMITS } from '../../db/dustLimits.js';
 import { localDayStart } from '../../time.js';
 
 /** A dust monitor that recorded nothing for this long counts as silent. */
