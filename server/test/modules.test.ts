@@ -14,8 +14,8 @@ describe('the server modules', () => {
   it('start the alarm push before the simulators that report to it, and seed the alarm console after the equipment', () => {
     const order = orderModules(modules).map((m) => m.name);
     const at = (name: string) => order.indexOf(name);
-    for (const simulator of ['devicemanage-tower', 'devicemanage-cdlift', 'guiderail-simulator', 'green-dust']) expect(at('push')).toBeLessThan(at(simulator));
-    for (const equipment of ['devicemanage-tower', 'devicemanage-cdlift', 'devicemanage-lift']) expect(at(equipment)).toBeLessThan(at('devicemanage-alarmconsole'));
+    for (const simulator of ['tower-cranes', 'construction-lifts', 'guiderail-simulator', 'green-dust']) expect(at('push')).toBeLessThan(at(simulator));
+    for (const equipment of ['tower-cranes', 'construction-lifts', 'guiderail-monitors']) expect(at(equipment)).toBeLessThan(at('alarm-console'));
     expect(at('core')).toBe(0);
   });
 });
