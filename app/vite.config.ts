@@ -50,6 +50,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  // the phone reads replies by their types; the schemas' checks run on the server and in tests
+  resolve: { alias: { valibot: `${root}contract/schemaStandIn.ts` } },
   build: {
     outDir: process.env.VITE_TEST_HOOKS ? `${root}dist-test` : `${root}dist`,
     emptyOutDir: true,

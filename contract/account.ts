@@ -5,10 +5,8 @@
 
 import { fields, int, listOf, none, optional, paged, post, postText, get, text, upload, v } from './endpoint.js';
 
-export { signIn, updateCheck, UPDATE_PACKAGE_PATH } from './accountSignIn.js';
+export { signIn, signOut, updateCheck, UPDATE_PACKAGE_PATH } from './accountSignIn.js';
 
-/** Ends the session; answered with the sign-out page (its empty `logoutReason` confirms it). */
-export const signOut = postText('logout', none());
 
 /** The head picture of a user record, by its number: the address the record carries, below the host. */
 export const HEAD_PICTURE_ROUTE = 'permission/user/headimg/:id';

@@ -5,7 +5,6 @@ import { dialogText, mountHost, settle, toastText, waitFor } from '../../test/sc
 import { secrets } from '../../test/setup';
 import { APP_ID, appState, find, openLaunchWindow, openWindow, stack, topWindow } from '../platform/windows';
 import { screenOf } from '../core/screen';
-import { url } from '../core/api';
 
 const installer = vi.hoisted(() => ({ accepts: '' }));
 vi.mock('../platform/updateInstaller', () => ({
@@ -13,6 +12,7 @@ vi.mock('../platform/updateInstaller', () => ({
 }));
 import { isUpdateAnswer, RESTART_AFTER_TOAST_MS } from './update';
 import { fakeServerPerTest } from '../../test/screenTest';
+import { testEndpoint } from '../../test/testEndpoints';
 
 const server = fakeServerPerTest();
 
@@ -136,7 +136,7 @@ describe('the manual sign-in', () => {
     await waitFor(() => !!find('index'));
     openWindow({ url: 'views/dev_404', id: personal });
     server.on('x', signInPage('登录已超时，请重新登录'));
-    screenOf(find(personal)!).commonRequest(url('x'), {}, false, 'POST');
+    screenOf(find(personal)!).commonRequest(testEndpoint('x'), {});
     await waitFor(() => topWindow()?.id === APP_ID);
   }
 

@@ -1,34 +1,9 @@
 import type { ReplyOf } from '../../../contract/endpoint';
-import type { signIn } from '../../../contract/accountSignIn';
+import { signIn } from '../../../contract/accountSignIn';
 import type { Screen } from '../core/screen';
 import { screens } from './screens';
 
 export type SignInReply = ReplyOf<typeof signIn>;
-
-/** Once the page is idle (the form drawn), or after a while at the latest. */
-function whenIdle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 500 });
-    else setTimeout(done, 0);
-  });
-}
-
-let endpoints: Promise<typeof import('../../../contract/accountSignIn')> | undefined;
-
-/**
- * The sign-in screen's endpoints, loaded once the form is drawn: their schemas (and the schema
- * library) are not part of what the phone loads before it can show the form.
- */
-export function signInEndpoints(): Promise<typeof import('../../../contract/accountSignIn')> {
-  endpoints ??= whenIdle()
-    .then(() => import('../../../contract/accountSignIn'))
-    .catch((err: unknown) => {
-      // asked again with the next request
-      endpoints = undefined;
-      throw err;
-    });
-  return endpoints;
-}
 
 /** Any non-empty `location` means the server signed the user in. */
 export function signedIn(reply: SignInReply): boolean {
@@ -38,7 +13,7 @@ export function signedIn(reply: SignInReply): boolean {
 export function sendSignIn(screen: Screen, name: string, password: string, done: (reply: SignInReply) => void): void {
   // no kept entry may go out while the cookie changes hands
   void import('../core/outbox').then((o) => o.signingIn());
-  void signInEndpoints().then(({ signIn }) => screen.commonRequest(signIn, { userId: name, userPwd: password, deviceIdentity: 'phone' }, done));
+  void screen.commonRequest(signIn, { userId: name, userPwd: password, deviceIdentity: 'phone' }, done);
   prefetchHome();
 }
 

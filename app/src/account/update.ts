@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { appInfo, install, restart } from '../platform/appServices';
 import { url } from '../core/api';
-import { signInEndpoints } from './signIn';
+import { UPDATE_PACKAGE_PATH, updateCheck } from '../../../contract/accountSignIn';
 import type { Screen } from '../core/screen';
 
 export const DOWNLOADING = '下载中，请稍后...';
@@ -50,7 +50,7 @@ export function useUpdate(screen: Screen) {
     overlay.text = DOWNLOADING;
     overlay.shown = true;
     // the downloader comes with the update, not with the sign-in screen
-    const [{ download }, { UPDATE_PACKAGE_PATH }] = await Promise.all([import('../platform/downloader'), signInEndpoints()]);
+    const { download } = await import('../platform/downloader');
     const result = await download(url(UPDATE_PACKAGE_PATH), 'update/', screen.win.scope.signal, undefined, PACKAGE_LIMIT);
     if (!screen.alive()) return;
     if (result.status === 200 && result.file) {
@@ -67,8 +67,6 @@ export function useUpdate(screen: Screen) {
    * there is none; a failed check and a pending update both leave it uncalled.
    */
   async function check(form: 'login' | 'home', onNone?: () => void): Promise<void> {
-    const { updateCheck } = await signInEndpoints();
-    if (!screen.alive()) return;
     await screen.commonRequest(updateCheck, { version: appInfo.version }, async (answer) => {
       if (isUpdateAnswer(answer)) {
         const pressed = await screen.confirm('检测到新版本，为了您更好的体验，请您更新！', '更新提示', ['取消', '更新']);

@@ -7,15 +7,12 @@ export type ListState = 'idle' | 'refreshing' | 'loading' | 'done';
 
 export interface PagedListOptions<Row> {
   /** the list's endpoint; its rows type the list */
-  endpoint?: Endpoint;
-  /** the list by address, until every list names its endpoint */
-  url?: () => string;
+  endpoint: Endpoint;
   pageSize?: number;
   /** pause between a gesture and its request */
   delay?: number;
   /** the screen's filter fields, read at every request */
   fields?: () => Record<string, unknown>;
-  method?: 'POST' | 'GET';
   /** when an empty page shows the no-data overlay: on page 1 (default), never, or by the screen's own rule */
   noRowsOverlay?: 'firstPage' | 'never' | ((page: number) => boolean);
   /** screens that test a reply for missing `rows` show the overlay then */
@@ -68,7 +65,7 @@ export interface PagedList<Row> {
 }
 
 /** The options of a list that names its endpoint: the filter fields are the endpoint's, paging aside. */
-export type EndpointListOptions<E extends Endpoint> = Omit<PagedListOptions<RowOf<E>>, 'url' | 'method' | 'fields' | 'endpoint'> & {
+export type EndpointListOptions<E extends Endpoint> = Omit<PagedListOptions<RowOf<E>>, 'fields' | 'endpoint'> & {
   endpoint: E;
   fields?: () => Omit<FieldsIn<E>, 'limit' | 'offset'>;
 };
@@ -122,8 +119,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, opti
       // the panel never lies over rows that are shown
       empty.value = pageRows.length === 0 && rows.value.length === 0 && overlayWanted(sentPage);
     };
-    if (options.endpoint) void screen.commonRequest(options.endpoint, data, answered);
-    else if (options.url) void screen.commonRequest(options.url(), data, false, options.method ?? 'POST', answered);
+    void screen.commonRequest(options.endpoint, data, answered);
   }
 
   function overlayWanted(forPage: number): boolean {

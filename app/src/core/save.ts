@@ -7,23 +7,12 @@ import type { RequestOptions, Screen, Success } from './screen';
 
 type Body = Record<string, unknown> | FormData;
 
-/** A save's endpoint, or its address and whether it is an upload (until every save names its endpoint). */
-type Target = { endpoint: Endpoint } | { url: string; multipart: boolean };
-
-const targetOf = (to: Endpoint | string, multipart: boolean): Target => (typeof to === 'string' ? { url: to, multipart } : { endpoint: to });
-
 /**
  * A reply that refuses (`{code: 1, message}`, `{success: false}`) is toasted and never reaches
  * `success`, so the form stays as typed. Resolves true only for a success.
  */
 export function save<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<boolean>;
-export function save(screen: Screen, url: string, data: Body, multipart: boolean, success?: Success, options?: RequestOptions): Promise<boolean>;
-export function save(screen: Screen, to: Endpoint | string, data: Body, ...rest: unknown[]): Promise<boolean> {
-  const [multipart, success, options] = (typeof to === 'string' ? rest : [false, ...rest]) as [boolean, Success | undefined, RequestOptions | undefined];
-  return sendSave(screen, targetOf(to, multipart), data, success, options ?? {});
-}
-
-function sendSave(screen: Screen, target: Target, data: Body, success: Success | undefined, options: RequestOptions): Promise<boolean> {
+export function save(screen: Screen, endpoint: Endpoint, data: Body, success?: Success, options: RequestOptions = {}): Promise<boolean> {
   let ok = false;
   const done = (value: unknown) => {
     const refusal = refusalText(value);
@@ -34,13 +23,7 @@ function sendSave(screen: Screen, target: Target, data: Body, success: Success |
     ok = true;
     success?.(value);
   };
-  let sent: Promise<void>;
-  if ('endpoint' in target) {
-    const { endpoint } = target;
-    sent = endpoint.encoding === 'multipart' ? screen.commonRequestForm(endpoint, data as FormData, true, done, options) : screen.commonRequest(endpoint, data as FieldsIn<Endpoint>, done, options);
-  } else {
-    sent = target.multipart ? screen.commonRequestForm(target.url, data as FormData, true, done, options) : screen.commonRequest(target.url, data, false, 'POST', done, options);
-  }
+  const sent = endpoint.encoding === 'multipart' ? screen.commonRequestForm(endpoint, data as FormData, true, done, options) : screen.commonRequest(endpoint, data as FieldsIn<Endpoint>, done, options);
   return sent.then(() => ok);
 }
 
@@ -60,18 +43,15 @@ export interface KeptSave {
  * the server refused it or the phone would not keep it, and the form stays as typed.
  */
 export function saveOrKeep<E extends Endpoint>(screen: Screen, endpoint: E, data: FieldsIn<E> | FormData, success: ((value: ReplyOf<E>) => void) | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
-export function saveOrKeep(screen: Screen, url: string, data: Body, multipart: boolean, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false>;
-export async function saveOrKeep(screen: Screen, to: Endpoint | string, data: Body, ...rest: unknown[]): Promise<'saved' | 'kept' | false> {
-  const [multipart, success, kept] = (typeof to === 'string' ? rest : [false, ...rest]) as [boolean, Success | undefined, KeptSave];
-  const target = targetOf(to, multipart);
+export async function saveOrKeep(screen: Screen, endpoint: Endpoint, data: Body, success: Success | undefined, kept: KeptSave): Promise<'saved' | 'kept' | false> {
   const body = withClientId(data, kept.id);
   let unreached = phoneOffline();
-  const ok = !unreached && (await sendSave(screen, target, body, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
+  const ok = !unreached && (await save(screen, endpoint, body, success, { timeout: DIRECT_TIMEOUT_MS, unreached: () => (unreached = true) }));
   if (ok) {
     await sentByHand(kept.id);
     return 'saved';
   }
-  return unreached && (await keepUnsent(screen, 'endpoint' in target ? target.endpoint : target.url, body, kept)) ? 'kept' : false;
+  return unreached && (await keepUnsent(screen, endpoint, body, kept)) ? 'kept' : false;
 }
 
 /** True when the phone says it has no network: a save then waits on the phone without trying. */
@@ -86,11 +66,11 @@ export async function sentByHand(id: string): Promise<void> {
 }
 
 /** Keeps a save that could not reach the server, to go by itself later; false when the phone would not keep it. */
-export async function keepUnsent(screen: Screen, to: Endpoint | string, body: Body, kept: KeptSave): Promise<boolean> {
+export async function keepUnsent(screen: Screen, endpoint: Endpoint, body: Body, kept: KeptSave): Promise<boolean> {
   if (!screen.alive()) return false;
   const { keep, keptBody, KEPT_TEXT, STORAGE_REFUSED_TEXT } = await import('./outbox');
   // kept by its address, as entries always were: the outbox sends it to the same path again
-  const url = typeof to === 'string' ? to : serverUrl(to.path);
+  const url = serverUrl(endpoint.path);
   try {
     await keep({ id: kept.id, kind: kept.kind, screen: screen.screenId, url, lines: kept.lines, ...keptBody(body) });
   } catch {

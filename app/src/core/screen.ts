@@ -8,6 +8,7 @@ import { classifyReply, findErrorMarker, markerOutcome, type ReplyOutcome } from
 import { endSession, signOutConfirmed } from './session';
 import { url as serverUrl } from './api';
 import type { Endpoint, FieldsIn, ReplyOf } from '../../../contract/endpoint';
+import { signOut } from '../../../contract/accountSignIn';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 
@@ -38,14 +39,16 @@ export interface DirectOptions {
   timeout?: number;
   /** an error page is not alerted: the caller expects it and shows nothing (the sign-in page still signs out) */
   quietError?: boolean;
+  /** the whole address, for an endpoint whose service is set up elsewhere (the camera cloud, the map's place service) */
+  address?: string;
 }
 
 /** The request an endpoint makes with these fields. */
-export function requestOf(endpoint: Endpoint, data: Record<string, unknown> | FormData | undefined, timeout?: number): HttpRequest {
+export function requestOf(endpoint: Endpoint, data: Record<string, unknown> | FormData | undefined, timeout?: number, address = serverUrl(endpoint.path)): HttpRequest {
   const req: HttpRequest =
     endpoint.encoding === 'multipart'
-      ? { url: serverUrl(endpoint.path), method: 'POST', form: data as FormData }
-      : { url: serverUrl(endpoint.path), method: endpoint.method, data: (data ?? {}) as Record<string, unknown> };
+      ? { url: address, method: 'POST', form: data as FormData }
+      : { url: address, method: endpoint.method, data: (data ?? {}) as Record<string, unknown> };
   req.as = endpoint.as;
   if (endpoint.noCache) req.noCache = true;
   if (endpoint.contentType !== undefined) req.headers = { 'Content-Type': endpoint.contentType };
@@ -92,8 +95,8 @@ export class Screen {
     this.win.scope.onEnd(fn);
   }
 
-  /** The plain client, owned by the screen: a closed screen never sees the reply. */
-  readonly http = {
+  /** The plain client under the one road, owned by the screen: a closed screen never sees the reply. */
+  private readonly http = {
     request: (req: HttpRequest): Promise<HttpReply> => {
       const scope = this.win.scope;
       return new Promise<HttpReply>((resolve, reject) => {
@@ -136,7 +139,7 @@ export class Screen {
    * A request sent outside the classification. Its data is the caller's to read, but the
    * sign-in page still runs the session guard and the error page its alert: neither is data.
    */
-  async direct<T = unknown>(req: HttpRequest, quietError = false): Promise<DirectReply<T>> {
+  private async direct<T = unknown>(req: HttpRequest, quietError = false): Promise<DirectReply<T>> {
     let reply: HttpReply;
     try {
       reply = await this.http.request(req);
@@ -171,17 +174,9 @@ export class Screen {
    */
   commonRequest<E extends Endpoint>(endpoint: E, data: FieldsIn<E>, options: DirectOptions): Promise<DirectReply<ReplyOf<E>>>;
   commonRequest<E extends Endpoint>(endpoint: E, data: FieldsIn<E>, success?: (value: ReplyOf<E>) => void, options?: RequestOptions): Promise<void>;
-  /** The form by address, until every screen names its endpoint. */
-  commonRequest(url: string, data: Record<string, unknown> | FormData | undefined, multipart: boolean, method: 'POST' | 'GET', success?: Success, options?: RequestOptions): Promise<void>;
   commonRequest(...args: unknown[]): Promise<unknown> {
-    if (typeof args[0] === 'string') {
-      const [url, data, multipart, method, success, options] = args as [string, Record<string, unknown> | FormData | undefined, boolean, 'POST' | 'GET', Success | undefined, RequestOptions | undefined];
-      const req: HttpRequest = multipart ? { url, method: 'POST', form: data as FormData } : { url, method, data: (data ?? {}) as Record<string, unknown> };
-      req.timeout = options?.timeout;
-      return this.classified(req, success, options ?? {});
-    }
     const [endpoint, data, third, options] = args as [Endpoint, Record<string, unknown> | undefined, Success | DirectOptions | undefined, RequestOptions | undefined];
-    if (third && typeof third === 'object') return this.direct(requestOf(endpoint, data, third.timeout), third.quietError);
+    if (third && typeof third === 'object') return this.direct(requestOf(endpoint, data, third.timeout, third.address), third.quietError);
     return this.classified(requestOf(endpoint, data, options?.timeout), third, options ?? {});
   }
 
@@ -208,9 +203,8 @@ export class Screen {
    * The multipart upload: the form goes unchanged, the reply reaches `success` as text. The
    * returned promise settles when the request is over, whatever its outcome (a save button waits on it).
    */
-  commonRequestForm(endpoint: Endpoint | string, form: FormData, _multipart: true, success?: (text: string) => void, options: RequestOptions = {}): Promise<void> {
-    const req: HttpRequest = typeof endpoint === 'string' ? { url: endpoint, method: 'POST', form } : requestOf(endpoint, form);
-    return this.direct({ ...req, as: 'text', timeout: options.timeout }).then((reply) => {
+  commonRequestForm(endpoint: Endpoint, form: FormData, _multipart: true, success?: (text: string) => void, options: RequestOptions = {}): Promise<void> {
+    return this.direct({ ...requestOf(endpoint, form, options.timeout), as: 'text' }).then((reply) => {
       if (reply.ok) success?.(reply.text);
       else if (reply.unreached) options.unreached?.();
     });
@@ -224,7 +218,7 @@ export class Screen {
 
   /** The sign-out entry: only a confirmed sign-out of the server changes anything. */
   async goLogin(): Promise<void> {
-    const reply = await this.direct({ url: serverUrl('logout'), method: 'POST', as: 'text' });
+    const reply = await this.commonRequest(signOut, {}, { direct: true });
     if (reply.ok && signOutConfirmed(reply.text)) await endSession('注销成功！');
   }
 

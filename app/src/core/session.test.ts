@@ -5,6 +5,7 @@ import { secrets } from '../../test/setup';
 import { APP_ID, find, stack, topWindow } from '../platform/windows';
 
 import { url } from './api';
+import { testEndpoint, testUpload } from '../../test/testEndpoints';
 
 let server: FakeServer;
 afterEach(() => server?.restore());
@@ -23,7 +24,7 @@ describe('the session guard', () => {
     const { screen } = await screenWithStore();
     server.on('x', signInPage('您的登录已过期，请重新登录'));
     let called = false;
-    screen.commonRequest(url('x'), {}, false, 'POST', () => (called = true));
+    screen.commonRequest(testEndpoint('x'), {}, () => (called = true));
     await settle();
     expect(called).toBe(false);
     expect(secrets.entries.get('name')).toBe('');
@@ -36,7 +37,7 @@ describe('the session guard', () => {
   it('keeps the user signed in on the access-refused text and alerts it', async () => {
     const { screen } = await screenWithStore();
     server.on('x', signInPage('当前用户无权访问！'));
-    screen.commonRequest(url('x'), {}, false, 'POST', () => {});
+    screen.commonRequest(testEndpoint('x'), {}, () => {});
     await settle();
     expect(secrets.entries.get('name')).toBe('manager');
     expect(find('views/some-screen')).toBeDefined();
@@ -47,7 +48,7 @@ describe('the session guard', () => {
     const { screen } = await screenWithStore();
     server.on('x', errorPage('参数错误'));
     let called = false;
-    screen.commonRequest(url('x'), {}, false, 'POST', () => (called = true));
+    screen.commonRequest(testEndpoint('x'), {}, () => (called = true));
     await settle();
     expect(called).toBe(false);
     expect(dialogText()).toContain('参数错误');
@@ -56,8 +57,8 @@ describe('the session guard', () => {
   it('stacks one no-data panel per empty reply', async () => {
     const { screen, el } = await screenWithStore();
     server.on('x', json([]));
-    screen.commonRequest(url('x'), {}, false, 'POST', () => {});
-    screen.commonRequest(url('x'), {}, false, 'POST', () => {});
+    screen.commonRequest(testEndpoint('x'), {}, () => {});
+    screen.commonRequest(testEndpoint('x'), {}, () => {});
     await settle();
     expect(el().querySelectorAll('.no-data')).toHaveLength(2);
     expect(el().querySelector('.no-data')?.textContent).toContain('暂无数据');
@@ -67,8 +68,8 @@ describe('the session guard', () => {
     const { screen, el } = await screenWithStore();
     server.on('down', () => ({ kind: 'fail' })).on('500', json({ a: 1 }, 500));
     let called = false;
-    screen.commonRequest(url('down'), {}, false, 'POST', () => (called = true));
-    screen.commonRequest(url('500'), {}, false, 'GET', () => (called = true));
+    screen.commonRequest(testEndpoint('down'), {}, () => (called = true));
+    screen.commonRequest(testEndpoint('500', 'GET'), {}, () => (called = true));
     await settle();
     expect(called).toBe(false);
     expect(el().querySelector('.no-data')).toBeNull();
@@ -79,7 +80,7 @@ describe('the session guard', () => {
     const { screen } = await screenWithStore();
     server.hold('slow');
     let called = false;
-    screen.commonRequest(url('slow'), {}, false, 'POST', () => (called = true));
+    screen.commonRequest(testEndpoint('slow'), {}, () => (called = true));
     await settle();
     screen.close();
     server.release(json({ ok: 1 }));
@@ -97,7 +98,7 @@ describe('success', () => {
     const { screen } = await screenWithStore();
     server.on('x', answer);
     const values: unknown[] = [];
-    screen.commonRequest(url('x'), {}, false, 'POST', (value: unknown) => values.push(value));
+    screen.commonRequest(testEndpoint('x'), {}, (value: unknown) => values.push(value));
     await settle(24);
     expect(values).toHaveLength(1);
   });
@@ -106,8 +107,8 @@ describe('success', () => {
     const { screen } = await screenWithStore();
     server.hold('x');
     const values: unknown[] = [];
-    screen.commonRequest(url('x'), { n: 1 }, false, 'POST', (value: unknown) => values.push(value));
-    screen.commonRequest(url('x'), { n: 2 }, false, 'POST', (value: unknown) => values.push(value));
+    screen.commonRequest(testEndpoint('x'), { n: 1 }, (value: unknown) => values.push(value));
+    screen.commonRequest(testEndpoint('x'), { n: 2 }, (value: unknown) => values.push(value));
     await settle();
     server.release(json({ n: 2 }), (req) => req.fields.n === '2');
     server.release(json({ n: 1 }));
@@ -119,9 +120,9 @@ describe('success', () => {
     const { screen } = await screenWithStore();
     const texts: string[] = [];
     server.on('up', { kind: 'text', text: '{"message":"上传成功"}' });
-    screen.commonRequestForm(url('up'), new FormData(), true, (text) => texts.push(text));
+    screen.commonRequestForm(testUpload('up'), new FormData(), true, (text) => texts.push(text));
     server.on('err', errorPage('上传失败'));
-    screen.commonRequestForm(url('err'), new FormData(), true, (text) => texts.push(text));
+    screen.commonRequestForm(testUpload('err'), new FormData(), true, (text) => texts.push(text));
     await settle(24);
     expect(texts).toEqual(['{"message":"上传成功"}']);
     expect(dialogText()).toContain('上传失败');
@@ -158,15 +159,15 @@ describe('the no-data overlay of a request', () => {
   it('goes when the same request is sent again, and stays off for a request whose empty reply is data', async () => {
     const { screen, win } = await screenWithStore();
     server.on('x', json([]));
-    await screen.commonRequest(url('x'), {}, false, 'POST');
+    await screen.commonRequest(testEndpoint('x'), {});
     expect(win.state.noData).toBe(1);
     server.on('x', json([{ a: 1 }]));
-    await screen.commonRequest(url('x'), {}, false, 'POST');
+    await screen.commonRequest(testEndpoint('x'), {});
     expect(win.state.noData).toBe(0);
 
     server.on('options', json([]));
     let options: unknown;
-    await screen.commonRequest(url('options'), {}, false, 'POST', (value) => (options = value), { empty: 'pass' });
+    await screen.commonRequest(testEndpoint('options'), {}, (value) => (options = value), { empty: 'pass' });
     expect(options).toEqual([]);
     expect(win.state.noData).toBe(0);
   });

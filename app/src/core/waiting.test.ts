@@ -6,8 +6,8 @@ import { fakeServerPerTest, tick } from '../../test/screenTest';
 import { serverAnswered } from '../platform/reachability';
 import TitleBar from './TitleBar.vue';
 import { useScreen } from './screen';
-import { url } from './api';
 import { SERVER_BUSY_TEXT, WAITING_DELAY_MS } from './connection';
+import { testEndpoint } from '../../test/testEndpoints';
 
 const server = fakeServerPerTest();
 
@@ -15,7 +15,7 @@ const server = fakeServerPerTest();
 const Fixture = defineComponent(() => {
   const screen = useScreen();
   onMounted(() => {
-    screen.commonRequest(url('list'), {}, false, 'POST', () => void screen.commonRequest(url('record'), {}, false, 'POST'));
+    screen.commonRequest(testEndpoint('list'), {}, () => void screen.commonRequest(testEndpoint('record'), {}));
   });
   return () => h('div', { class: 'screen' }, [h(TitleBar, { title: 'x' })]);
 });
@@ -49,7 +49,7 @@ describe('the first data of a screen', () => {
     await tick(0);
     server.release(json({}));
     await tick(WAITING_DELAY_MS * 3);
-    void screen.commonRequest(url('later'), {}, false, 'POST');
+    void screen.commonRequest(testEndpoint('later'), {});
     await tick(WAITING_DELAY_MS * 3);
     expect(waiting()).toBeNull();
     win.scope.end();

@@ -15,7 +15,7 @@ const withCookie = (cookie?: string): Connector => (url, options) =>
 
 function scopeScreen(): { scope: Scope; screen: TopicScreen } {
   const scope = new Scope();
-  return { scope, screen: { onEnd: (fn) => scope.onEnd(fn), http: { request: () => new Promise(() => {}) } } };
+  return { scope, screen: { onEnd: (fn) => scope.onEnd(fn) } };
 }
 
 async function until(test: () => boolean, ms = 8000): Promise<void> {

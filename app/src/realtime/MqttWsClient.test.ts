@@ -294,7 +294,7 @@ describe('createTopicClient', () => {
   it('ends the client with the screen, also when the connection comes after the close', async () => {
     const scope = new Scope();
     const { connection, connect } = fakeConnector();
-    const client = createTopicClient({ onEnd: (fn) => scope.onEnd(fn), http: { request: () => new Promise(() => {}) } }, { host: 'h', port: '1' }, connect);
+    const client = createTopicClient({ onEnd: (fn) => scope.onEnd(fn) }, { host: 'h', port: '1' }, connect);
     scope.end();
     await flush();
     expect(client.state).toBe('ended');
@@ -304,7 +304,7 @@ describe('createTopicClient', () => {
   it('gives a client that never connects for a null address', async () => {
     const scope = new Scope();
     const connect = vi.fn<Connector>();
-    const client = createTopicClient({ onEnd: (fn) => scope.onEnd(fn), http: { request: () => new Promise(() => {}) } }, null, connect);
+    const client = createTopicClient({ onEnd: (fn) => scope.onEnd(fn) }, null, connect);
     client.init({ t_p: () => undefined });
     await flush();
     expect(connect).not.toHaveBeenCalled();

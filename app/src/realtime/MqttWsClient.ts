@@ -168,7 +168,7 @@ export class MqttWsClient {
 }
 
 /** What the helpers need of a screen (a screen, or a scope in Node tests). */
-export type TopicScreen = Pick<Screen, 'http' | 'onEnd'>;
+export type TopicScreen = Pick<Screen, 'onEnd'>;
 
 export function parseBrokerAddress(text: string): BrokerAddress | null {
   const parts = text.trim().split(':');

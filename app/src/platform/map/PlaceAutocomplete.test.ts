@@ -3,10 +3,10 @@ import { defineComponent, h } from 'vue';
 import { json } from '../../../test/fakeServer';
 import { mountInWindow, settle } from '../../../test/screenHarness';
 import { settings } from '../../settings';
-import { httpRequest } from '../http';
 import PlaceAutocomplete from './PlaceAutocomplete.vue';
 import type { MapOwner, PlaceSuggestion } from './index';
 import { fakeServerPerTest } from '../../../test/screenTest';
+import { directRequest } from '../../../test/directRequest';
 
 /** An owner of the platform's own parts, so that the map's pieces are tried without the screens above them. */
 function testOwner(): MapOwner & { end(): void } {
@@ -21,7 +21,7 @@ function testOwner(): MapOwner & { end(): void } {
       ends.push(cancel);
       return cancel;
     },
-    http: { request: httpRequest },
+    commonRequest: (endpoint, data, options) => directRequest(endpoint, data, options),
     alert: async () => {},
     toast: () => {},
     end: () => {

@@ -37,9 +37,8 @@
 
 import { settings } from '../../settings';
 import { currentPosition, type Position } from '../phone';
-import type { HttpReply, HttpRequest } from '../http';
-import type { FieldsIn, ReplyOf } from '../../../../contract/endpoint';
-import type { places } from '../../../../contract/platform';
+import type { Endpoint, FieldsIn, ReplyOf } from '../../../../contract/endpoint';
+import { places } from '../../../../contract/platform';
 import green from '../../images/marker-green.svg';
 import yellow from '../../images/marker-yellow.svg';
 import red from '../../images/marker-red.svg';
@@ -142,7 +141,8 @@ export interface MapOwner {
   alive(): boolean;
   onEnd(fn: () => void): void;
   after(ms: number, fn: () => void): () => void;
-  http: { request(req: HttpRequest): Promise<HttpReply> };
+  /** the screen's one road to a server; the place service is asked directly, at its own address */
+  commonRequest<E extends Endpoint>(endpoint: E, data: FieldsIn<E>, options: { direct: true; timeout?: number; address?: string }): Promise<{ ok: true; value: ReplyOf<E> } | { ok: false }>;
   alert(message: string): Promise<void>;
   toast(message: string): void;
 }
@@ -183,7 +183,7 @@ async function askPlaces(owner: MapOwner, operation: 'suggest' | 'search', keywo
   const data: FieldsIn<typeof places.suggest> = { keyword: word, region };
   if (settings.mapKey) data.key = settings.mapKey;
   try {
-    const reply = await owner.http.request({ url: placeServiceUrl(operation), method: 'GET', data, as: 'json', timeout: 10_000 });
+    const reply = await owner.commonRequest(places[operation], data, { direct: true, timeout: 10_000, address: placeServiceUrl(operation) });
     // the service is the map vendor's in production: its reply is read with care
     const found: unknown = reply.ok && reply.value && typeof reply.value === 'object' ? (reply.value as { places?: unknown }).places : null;
     return Array.isArray(found) ? found.filter((p): p is object => !!p && typeof p === 'object') : [];

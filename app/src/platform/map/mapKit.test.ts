@@ -3,6 +3,7 @@ import { json, text } from '../../../test/fakeServer';
 import { settings } from '../../settings';
 import { NO_POSITION_TEXT, placeServiceUrl, positionOrNotice, searchPlaces, suggestPlaces, type MapOwner } from './index';
 import { fakeServerPerTest } from '../../../test/screenTest';
+import { directRequest } from '../../../test/directRequest';
 
 function owner(): MapOwner & { alerts: string[]; toasts: string[] } {
   const alerts: string[] = [];
@@ -13,7 +14,7 @@ function owner(): MapOwner & { alerts: string[]; toasts: string[] } {
     alive: () => true,
     onEnd: () => {},
     after: () => () => {},
-    http: { request: (req) => import('../http').then((m) => m.httpRequest(req)) },
+    commonRequest: (endpoint, data, options) => directRequest(endpoint, data, options),
     alert: async (m) => void alerts.push(m),
     toast: (m) => void toasts.push(m),
   };
