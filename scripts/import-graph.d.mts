@@ -1,4 +1,5 @@
 export const SUBSYSTEMS: string[];
+export const SERVER_SUBSYSTEMS: string[];
 export const LAYERS: string[];
 export interface ImportEdge {
   to: string;
@@ -6,6 +7,6 @@ export interface ImportEdge {
 }
 export function readImports(root: string): Map<string, ImportEdge[]>;
 export function folderOf(path: string): string;
-export function layerBreach(from: string, to: string): string | null;
+export function layerBreach(from: string, to: string, subsystems?: string[]): string | null;
 export function findCycles(edges: Map<string, ImportEdge[]>): string[][];
-export function importFindings(root: string): string[];
+export function importFindings(root: string, subsystems?: string[], elsewhere?: string[]): string[];

@@ -1,6 +1,6 @@
-// Who may import whom in the client: no import cycles, no import from one subsystem into another,
-// and the shared layers below the subsystems (platform below core). Fails with the list of what it
-// found. `node scripts/import-graph.mjs`
+// Who may import whom, in the client, the server and the contract between them: no import cycles,
+// no import from one subsystem into another, and the shared layers below the subsystems (platform
+// below core in the client). Fails with the list of what it found. `node scripts/import-graph.mjs`
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -25,7 +25,8 @@ function sourcesBelow(dir) {
 
 function resolveImport(from, specifier) {
   if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
+  // the server's imports name the compiled file
+  const base = resolve(dirname(from), specifier.replace(/\.js$/, ''));
   for (const ending of RESOLVED) {
     const path = base + ending;
     if (existsSync(path) && statSync(path).isFile()) return path;
@@ -64,14 +65,14 @@ export function folderOf(path) {
   return parts.length > 1 ? parts[0] : '';
 }
 
-/** Why `from` may not import `to`, or null when it may. */
-export function layerBreach(from, to) {
+/** Why `from` may not import `to`, or null when it may; paths outside the root start with "../". */
+export function layerBreach(from, to, subsystems = SUBSYSTEMS) {
   const a = folderOf(from);
   const b = folderOf(to);
-  if (a === b || a === '') return null;
-  if (a === 'platform' && (b === 'core' || SUBSYSTEMS.includes(b))) return `platform imports ${b}`;
-  if (a === 'core' && SUBSYSTEMS.includes(b)) return `core imports subsystem ${b}`;
-  if (SUBSYSTEMS.includes(a) && SUBSYSTEMS.includes(b)) return `subsystem ${a} imports subsystem ${b}`;
+  if (a === b || a === '' || b === '..') return null;
+  if (a === 'platform' && b === 'core') return `platform imports ${b}`;
+  if (subsystems.includes(b) && !subsystems.includes(a)) return `shared layer ${a} imports subsystem ${b}`;
+  if (subsystems.includes(a) && subsystems.includes(b)) return `subsystem ${a} imports subsystem ${b}`;
   return null;
 }
 
@@ -100,25 +101,39 @@ export function findCycles(edges) {
 }
 
 /** Every finding below `root`: cycles and layer breaches, as lines of text. */
-export function importFindings(root) {
+export function importFindings(root, subsystems = SUBSYSTEMS, elsewhere = []) {
   const edges = readImports(root);
   const lines = findCycles(edges).map((ring) => `cycle: ${[...ring, ring[0]].join(' → ')}`);
   for (const [from, list] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
     for (const { to } of list) {
-      const breach = layerBreach(from, to);
+      const target = resolve(root, to);
+      // a test may start the other side to talk to it
+      const across = !/\.test\.ts$/.test(from) && elsewhere.find((dir) => target.startsWith(dir + sep));
+      if (across) lines.push(`imports the other side: ${from} → ${relative(root, target).split(sep).join('/')}`);
+      const breach = layerBreach(from, to, subsystems);
       if (breach) lines.push(`${breach}: ${from} → ${to}`);
     }
   }
   return [...new Set(lines)];
 }
 
+/** The server's subsystems: the client's, and the broker and the map's place service beside them. */
+export const SERVER_SUBSYSTEMS = [...SUBSYSTEMS, 'realtime', 'platform'];
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app/src');
-  const findings = importFindings(root);
-  for (const line of findings) console.error(line);
-  if (findings.length > 0) {
-    console.error(`${findings.length} import finding(s) in app/src`);
-    process.exit(1);
+  const top = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  let failed = false;
+  // the client and the server meet only in the contract
+  const sides = [
+    ['app/src', SUBSYSTEMS, ['server']],
+    ['server/src', SERVER_SUBSYSTEMS, ['app']],
+    ['contract', [], ['app', 'server']],
+  ];
+  for (const [folder, subsystems, others] of sides) {
+    const findings = importFindings(join(top, folder), subsystems, others.map((o) => join(top, o)));
+    for (const line of findings) console.error(`${folder}: ${line}`);
+    if (findings.length > 0) failed = true;
+    else console.log(`${folder} imports: no cycle, every folder in its layer`);
   }
-  console.log('app/src imports: no cycle, every folder in its layer');
+  if (failed) process.exit(1);
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importFindings } from '../../scripts/import-graph.mjs';
+import { importFindings, SERVER_SUBSYSTEMS } from '../../scripts/import-graph.mjs';
 
 let root = '';
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -42,9 +42,9 @@ describe('the import check', () => {
       'health/h.ts': '',
     });
     expect(importFindings(src)).toEqual([
-      'core imports subsystem project: core/c.ts → project/a.ts',
+      'shared layer core imports subsystem project: core/c.ts → project/a.ts',
       'platform imports core: platform/p.ts → core/c.ts',
-      'platform imports health: platform/q.ts → health/h.ts',
+      'shared layer platform imports subsystem health: platform/q.ts → health/h.ts',
       'subsystem project imports subsystem account: project/a.ts → account/b.ts',
       'subsystem project imports subsystem supervision: project/a.ts → supervision/panel.css',
     ]);
@@ -61,5 +61,24 @@ describe('the import check', () => {
       'core/w.ts': "import { z } from './z';",
     });
     expect(importFindings(src)).toEqual(['cycle: core/a.ts → core/b.ts → core/c.ts → core/a.ts']);
+  });
+
+  it('reads the imports of the server by their compiled names, and keeps each side to its own and the contract', () => {
+    const top = tree({
+      'server/src/db/rows.ts': "import { tower } from '../equipment/tower/tables.js';",
+      'server/src/equipment/tower/tables.ts': "import { light } from '../../devices/light/tables.js';\nimport { towers } from '../../../../contract/equipment.js';",
+      'server/src/devices/light/tables.ts': "import { rows } from '../../db/rows.js';",
+      'server/src/realtime/broker.ts': "import { screen } from '../../../app/src/core/screen';",
+      'server/src/realtime/broker.test.ts': "import { screen } from '../../../app/src/core/screen';",
+      'contract/equipment.ts': "import { post } from './endpoint.js';",
+      'contract/endpoint.ts': '',
+      'app/src/core/screen.ts': '',
+    });
+    expect(importFindings(join(top, 'server/src'), SERVER_SUBSYSTEMS, [join(top, 'app')])).toEqual([
+      'cycle: db/rows.ts → equipment/tower/tables.ts → devices/light/tables.ts → db/rows.ts',
+      'shared layer db imports subsystem equipment: db/rows.ts → equipment/tower/tables.ts',
+      'subsystem equipment imports subsystem devices: equipment/tower/tables.ts → devices/light/tables.ts',
+      'imports the other side: realtime/broker.ts → ../../app/src/core/screen.ts',
+    ]);
   });
 });
