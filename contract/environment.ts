@@ -100,14 +100,15 @@ export type MeterRecord = v.InferOutput<typeof MeterRecord>;
 const numberText = () => v.pipe(v.union([v.string(), v.number()]), v.transform(String));
 
 /** Per area and kind: one meter's id, or -1 for all of the area's meters (the range query); the latest reading (the twelve months). */
-const perArea = fields({
+const perAreaEntries = {
   build_elec: optional(numberText()),
   life_elec: optional(numberText()),
   work_elec: optional(numberText()),
   build_water: optional(numberText()),
   life_water: optional(numberText()),
   work_water: optional(numberText()),
-});
+};
+const perArea = fields(perAreaEntries);
 
 export const energy = {
   /**
@@ -116,7 +117,7 @@ export const energy = {
    */
   query: post(
     'green/energy/query',
-    fields({ time: optional(text()), queryType: optional(numberText()), queryTimeType: optional(numberText()), ...perArea.entries }),
+    fields({ time: optional(text()), queryType: optional(numberText()), queryTimeType: optional(numberText()), ...perAreaEntries }),
     v.object({ message: v.number(), data: Consumption }),
   ),
   meters: get('green/energy/getMeterList', none(), v.object({ elecMeterDevices: v.array(MeterRecord), waterMeterDevices: v.array(MeterRecord) })),
