@@ -85,7 +85,9 @@ export default defineConfig({
             // what the sign-in loads stays in its one chunk, as without groups
             { name: 'index', tags: ['$initial'], priority: 3 },
             { name: 'chartEngine', test: CHART_ENGINE, priority: 2 },
-            { name: 'echarts', test: (id: string) => kitCore.has(id), priority: 1 },
+            // the kit's own modules only: what core/echarts.ts imports besides stays out (the part
+            // loaders, which a chart fetches beside the core)
+            { name: 'echarts', test: (id: string) => kitCore.has(id), priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
