@@ -249,7 +249,8 @@ export class MqttWire implements MqttConnection {
     if (this.writeTimer !== undefined) return;
     const wait = this.written + WRITE_EVERY_MS - Date.now();
     if (wait <= 0) this.flush();
-    else this.writeTimer = setTimeout(() => this.flush(), wait);
+    // a clock set back meanwhile makes no longer wait
+    else this.writeTimer = setTimeout(() => this.flush(), Math.min(wait, WRITE_EVERY_MS));
   }
 
   private flush(): void {
