@@ -4,7 +4,6 @@
 
 import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
 import { partLoaders, type ChartPart } from './chartParts';
-import { afterPaint } from './windowFrame';
 import { describeChart } from './chartText';
 import type { Screen } from './screen';
 import { THEME } from './theme';
@@ -216,6 +215,13 @@ class ElementChart {
       () => this.el.addEventListener('pointerdown', this.firstTap),
     );
   };
+}
+
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
 }
 
 // One chart per element: drawing again replaces what the element showed.

@@ -6,14 +6,3 @@ import { shallowRef, type Component } from 'vue';
  * without, and a window opened from the grid must find it at once.
  */
 export const openingFrame = shallowRef<Component | null>(null);
-
-/**
- * Resolves once the frame now being made has been painted: what a screen starts after it (a chart
- * laid out, a map drawn) keeps the screen's first paint waiting for nothing.
- */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
-}

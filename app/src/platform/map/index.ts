@@ -36,7 +36,6 @@
 // graticule, so markers keep their context without the internet.
 
 import { settings } from '../../settings';
-import { afterPaint } from '../../core/windowFrame';
 import { currentPosition, type Position } from '../phone';
 import type { HttpReply, HttpRequest } from '../http';
 import green from '../../images/marker-green.svg';
@@ -148,8 +147,7 @@ export interface MapOwner {
 
 /** Creates a map in the element; null when the screen ended while the map kit loaded. */
 export async function createMap(owner: MapOwner, el: HTMLElement, options: MapOptions): Promise<SiteMap | null> {
-  // the screen paints first: a map whose kit is loaded already would be drawn in the same frame
-  const [{ createLeafletMap }] = await Promise.all([import('./leafletMap'), afterPaint()]);
+  const { createLeafletMap } = await import('./leafletMap');
   if (!owner.alive()) return null;
   return createLeafletMap(owner, el, options);
 }
