@@ -33,13 +33,34 @@ const minifiedServiceWorker: Plugin = {
   },
 };
 
+// The chart kit in two chunks beside its parts: the drawing engine, which every chart kind draws
+// with and the home fetches while idle (core/chartEngine.ts), and the kit's core, the modules of
+// the kit that core/echarts.ts imports (the build's own helpers stay where they were). Each part
+// stays a chunk of its own, loaded with the first chart that draws it.
+const CHART_ENGINE = /[\\/]node_modules[\\/](?:zrender|tslib)[\\/]|[\\/]app[\\/]src[\\/]core[\\/]chartEngine\.ts$/;
+const kitCore = new Set<string>();
+const chartKitCore: Plugin = {
+  name: 'chart-kit-core',
+  apply: 'build',
+  buildEnd() {
+    kitCore.clear();
+    const start = [...this.getModuleIds()].find((id) => /[\\/]app[\\/]src[\\/]core[\\/]echarts\.ts$/.test(id));
+    const walk = (id: string) => {
+      if (kitCore.has(id) || CHART_ENGINE.test(id) || !(id === start || /[\\/]node_modules[\\/]echarts[\\/]/.test(id))) return;
+      kitCore.add(id);
+      for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    };
+    if (start) walk(start);
+  },
+};
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // the icon fonts cut down to the glyphs in use, each a woff2 file of its own
   // chunks that only import other chunks folded into their importers
   // the finished files compressed once, at the best quality, for the server to send as they are
-  plugins: [vue(), iconSubset(), mapOutline(), importChunksFolded(), minifiedServiceWorker, precompressed()],
+  plugins: [vue(), iconSubset(), mapOutline(), chartKitCore, importChunksFolded(), minifiedServiceWorker, precompressed()],
   define: {
     // an update package is built as the version it is asked for (scripts/package.mjs)
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || APP_VERSION),
@@ -60,6 +81,20 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // fonts stay files of their own: inlined, they would sit as base64 in the render-blocking CSS
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the sign-in loads stays in its one chunk, as without groups
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            { name: 'chartEngine', test: CHART_ENGINE, priority: 2 },
+            // the kit's own modules only: what core/echarts.ts imports besides stays out (the part
+            // loaders, which a chart fetches beside the core)
+            { name: 'echarts', test: (id: string) => kitCore.has(id), priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });

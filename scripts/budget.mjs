@@ -138,10 +138,12 @@ rmSync(logDir, { recursive: true, force: true });
 const between = (pieces, from, to) => sum(pieces.filter((r) => r.at >= from && r.at <= to));
 const figure = (from, to) => ({ browser: between(received, from, to), wire: between(proxy.received, from, to) });
 const form = figure(marks.start, marks.form);
-const home = figure(marks.start, marks.home);
+// the quiet spell began with the proxy's last piece; the browser has that piece a moment later,
+// and nothing else comes within the spell
+const home = figure(marks.start, marks.home + QUIET_MS / 2);
 print('until the sign-in form is drawn', form, requests.filter((r) => r.at <= marks.form), FORM_BUDGET);
 print('until quiet after the home screen', home, requests.slice(0, warmFrom), HOME_BUDGET);
-print('warm start without the HTTP cache, until quiet', figure(marks.warmStart, marks.warm), requests.slice(warmFrom), 0);
+print('warm start without the HTTP cache, until quiet', figure(marks.warmStart, marks.warm + QUIET_MS / 2), requests.slice(warmFrom), 0);
 console.log(`\nsign-in form ${kb(form.browser)} of ${FORM_BUDGET / 1024} KB; home until quiet ${kb(home.browser)} of ${HOME_BUDGET / 1024} KB`);
 
 const failures = [];

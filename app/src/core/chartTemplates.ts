@@ -3,7 +3,7 @@
 // kit; charts end with their screen.
 
 import { chartAnimation, type ECharts, type EChartsCoreOption } from './charts';
-import type { ChartPart } from './echarts';
+import { partLoaders, type ChartPart } from './chartParts';
 import { describeChart } from './chartText';
 import type { Screen } from './screen';
 import { THEME } from './theme';
@@ -230,8 +230,10 @@ const drawn = new WeakMap<HTMLElement, Promise<ElementChart | null>>();
 async function chartOn(screen: Screen, el: HTMLElement, option: EChartsCoreOption): Promise<ElementChart | null> {
   // the screen paints first; loading and laying out a chart is work for the frames after it
   await afterPaint();
-  const kit = await import('./echarts');
-  await kit.loadParts(partsOf(option));
+  // the parts are fetched beside the core, not after it; a part that fails is tried again by loadParts
+  const parts = partsOf(option);
+  const [kit] = await Promise.all([import('./echarts'), ...parts.map((part) => partLoaders[part]().catch(() => undefined))]);
+  await kit.loadParts(parts);
   return screen.alive() ? new ElementChart(kit, el, screen) : null;
 }
 

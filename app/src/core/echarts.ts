@@ -2,22 +2,11 @@
 // first chart that draws it, so that a screen's first chart brings no more of the kit than it uses.
 import { init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
+import { partLoaders, type ChartPart } from './chartParts';
 
 use([SVGRenderer]);
 
-export type ChartPart = 'pie' | 'gauge' | 'line' | 'bar' | 'grid' | 'legend' | 'title' | 'tooltip';
-
-type Installable = Parameters<typeof use>[0];
-const loaders: Record<ChartPart, () => Promise<{ part: Installable }>> = {
-  pie: () => import('./chartParts/pie'),
-  gauge: () => import('./chartParts/gauge'),
-  line: () => import('./chartParts/line'),
-  bar: () => import('./chartParts/bar'),
-  grid: () => import('./chartParts/grid'),
-  legend: () => import('./chartParts/legend'),
-  title: () => import('./chartParts/title'),
-  tooltip: () => import('./chartParts/tooltip'),
-};
+export type { ChartPart };
 
 const installed = new Set<ChartPart>();
 const loading = new Map<ChartPart, Promise<void>>();
@@ -29,7 +18,7 @@ export function loadParts(parts: ChartPart[]): Promise<void> {
       if (installed.has(part)) return undefined;
       let load = loading.get(part);
       if (!load) {
-        load = loaders[part]().then(
+        load = partLoaders[part]().then(
           (m) => {
             use(m.part);
             installed.add(part);

@@ -76,7 +76,13 @@ export class TopicDelivery {
 
   deliver(topic: string, entry: TopicEntry, text: string): void {
     const { each, show, args } = handlersOf(entry);
-    if (each) safely(() => each(text, ...args));
+    if (each) {
+      try {
+        each(text, ...args);
+      } catch {
+        // a failing handler must not break the connection for the others
+      }
+    }
     if (!show) return;
     // a newer text replaces the waiting one; its place in the frame stays. Replaced in place:
     // a flood allocates per topic and frame, not per message
@@ -103,7 +109,13 @@ export class TopicDelivery {
     this.cancelFrame = null;
     const due = [...this.waiting.values()];
     this.waiting.clear();
-    for (const { show, text, args } of due) safely(() => show(text, ...args));
+    for (const { show, text, args } of due) {
+      try {
+        show(text, ...args);
+      } catch {
+        // as above
+      }
+    }
   }
 }
 
@@ -115,12 +127,4 @@ function handlersOf(entry: TopicEntry): { each?: TopicHandler; show?: TopicHandl
   // an entry with its arguments serves as it is: called per message, it is not copied
   const handlers = entry as TopicHandlers;
   return handlers.args ? (handlers as TopicHandlers & { args: readonly unknown[] }) : { ...handlers, args: NO_ARGS };
-}
-
-function safely(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // a failing handler must not break the connection for the others
-  }
 }

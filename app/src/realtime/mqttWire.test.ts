@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectPacket, MAX_PACKET, MqttWire, packet, splitPackets, type WireSocket } from './mqttWire';
+import { connectPacket, MAX_PACKET, MqttWire, packet, splitPackets, WRITE_EVERY_MS, type WireSocket } from './mqttWire';
 
 class FakeSocket implements WireSocket {
   binaryType = 'blob';
@@ -104,11 +104,47 @@ describe('MqttWire', () => {
     expect(events).toEqual(['connect']);
     w.subscribe(['a/b'], { qos: 0 });
     w.publish('a/c_s', '开', { qos: 0, retain: false });
-    w.publish('a/c_s', 'x', { qos: 1, retain: false });
+    w.publish('b_s', 'x', { qos: 1, retain: false });
+    vi.advanceTimersByTime(WRITE_EVERY_MS);
     const [, sub, pub0, pub1] = sockets[0].sent.map((p) => Array.from(p));
     expect(sub).toEqual([0x82, 8, 0, 1, 0, 3, ...bytes('a/b'), 0]);
     expect(pub0).toEqual([0x30, 10, 0, 5, ...bytes('a/c_s'), ...bytes('开')]);
-    expect(pub1).toEqual([0x32, 10, 0, 5, ...bytes('a/c_s'), 0, 2, ...bytes('x')]);
+    expect(pub1).toEqual([0x32, 8, 0, 3, ...bytes('b_s'), 0, 2, ...bytes('x')]);
+  });
+
+  it('should write a stream of publishes joined, at most every WRITE_EVERY_MS, in order and none lost', () => {
+    const { w, sockets, connected } = wire();
+    const s = connected();
+    const pub = (text: string) => [0x30, 2 + 3 + text.length, 0, 3, ...bytes('a_s'), ...bytes(text)];
+    const written = () => s.sent.slice(1).map((p) => Array.from(p));
+    // after a quiet spell at once; the next ones wait for the spell's end and go in one message
+    w.publish('a_s', '1', { qos: 0, retain: false });
+    expect(written()).toEqual([pub('1')]);
+    vi.advanceTimersByTime(10);
+    w.publish('a_s', '2', { qos: 0, retain: false });
+    w.publish('a_s', '3', { qos: 0, retain: false });
+    vi.advanceTimersByTime(WRITE_EVERY_MS - 11);
+    expect(written()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(written()).toEqual([pub('1'), [...pub('2'), ...pub('3')]]);
+    // a control packet goes at once, after what waits; ending writes what still waits
+    w.publish('a_s', '4', { qos: 0, retain: false });
+    w.subscribe(['t'], { qos: 0 });
+    w.publish('a_s', '5', { qos: 0, retain: false });
+    w.end(true);
+    expect(written().slice(2).map((p) => p[0] >> 4)).toEqual([3, 8, 3]);
+    expect(written().at(-1)).toEqual(pub('5'));
+    // what waits when the link drops is not written on the next one
+    const again = wire();
+    const first = again.connected();
+    again.w.publish('a_s', '1', { qos: 0, retain: false });
+    again.w.publish('a_s', '2', { qos: 0, retain: false });
+    first.onclose?.({});
+    again.w.reconnect();
+    again.connected();
+    vi.advanceTimersByTime(WRITE_EVERY_MS);
+    expect(again.sockets.map((x) => x.types())).toEqual([[1, 3], [1]]);
+    expect(sockets).toHaveLength(1);
   });
 
   it('should hand on messages split across and joined in socket messages, acknowledging QoS 1', () => {

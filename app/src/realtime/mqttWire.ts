@@ -45,6 +45,13 @@ const DISCONNECT = 14;
 /** A broker's packet larger than this ends the connection: device values are a few bytes. */
 export const MAX_PACKET = 256 * 1024;
 
+/**
+ * Under a stream of publishes (a screen that answers every report) the wire writes at most this
+ * often, the publishes of the spell joined in one socket message: a socket message costs the
+ * phone far more than its bytes. A publish after a quiet spell goes at once.
+ */
+export const WRITE_EVERY_MS = 50;
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -90,36 +97,58 @@ export function connectPacket(o: WireOptions, clientId: string): Uint8Array {
   return packet(CONNECT, 0, parts);
 }
 
+/** Where the packet read by `readPacket` lies in the buffer (one object, reused: a flood allocates nothing for it). */
+interface PacketSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * Reads the fixed header of the packet at `at`: 'whole' with its body in `span`, 'unfinished'
+ * when the buffer ends before it does, 'invalid' for a length of no MQTT or over `MAX_PACKET`.
+ */
+function readPacket(buffer: Uint8Array, at: number, span: PacketSpan): 'whole' | 'unfinished' | 'invalid' {
+  if (buffer.length - at < 2) return 'unfinished';
+  let length = 0;
+  let multiplier = 1;
+  for (let i = at + 1; i < buffer.length && i < at + 5; i++) {
+    length += (buffer[i] & 0x7f) * multiplier;
+    multiplier *= 128;
+    if ((buffer[i] & 0x80) !== 0) continue;
+    if (length > MAX_PACKET) return 'invalid';
+    span.start = i + 1;
+    span.end = i + 1 + length;
+    return buffer.length < span.end ? 'unfinished' : 'whole';
+  }
+  // four length bytes without an end is no MQTT
+  return buffer.length >= at + 5 ? 'invalid' : 'unfinished';
+}
+
 /** Splits whole packets off the front of a buffer; what is left is an unfinished one. */
 export function splitPackets(buffer: Uint8Array): { packets: { type: number; flags: number; body: Uint8Array }[]; rest: Uint8Array; tooLarge: boolean } {
   const packets: { type: number; flags: number; body: Uint8Array }[] = [];
+  const span = { start: 0, end: 0 };
   let at = 0;
   for (;;) {
-    if (buffer.length - at < 2) break;
-    let length = 0;
-    let multiplier = 1;
-    let i = at + 1;
-    let complete = false;
-    for (; i < buffer.length && i < at + 5; i++) {
-      length += (buffer[i] & 0x7f) * multiplier;
-      multiplier *= 128;
-      if ((buffer[i] & 0x80) === 0) {
-        complete = true;
-        break;
-      }
-    }
-    if (!complete) {
-      // four length bytes without an end is no MQTT
-      if (i >= at + 5) return { packets, rest: buffer.subarray(at), tooLarge: true };
-      break;
-    }
-    if (length > MAX_PACKET) return { packets, rest: buffer.subarray(at), tooLarge: true };
-    const start = i + 1;
-    if (buffer.length < start + length) break;
-    packets.push({ type: buffer[at] >> 4, flags: buffer[at] & 0x0f, body: buffer.subarray(start, start + length) });
-    at = start + length;
+    const read = readPacket(buffer, at, span);
+    if (read === 'invalid') return { packets, rest: buffer.subarray(at), tooLarge: true };
+    if (read === 'unfinished') break;
+    packets.push({ type: buffer[at] >> 4, flags: buffer[at] & 0x0f, body: buffer.subarray(span.start, span.end) });
+    at = span.end;
   }
   return { packets, rest: buffer.subarray(at), tooLarge: false };
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function randomId(): string {
@@ -140,6 +169,15 @@ export class MqttWire implements MqttConnection {
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private answered = true;
   private readonly clientId: string;
+  /** publishes waiting for the next write, and when the last one was written */
+  private queued: Uint8Array[] = [];
+  private writeTimer: ReturnType<typeof setTimeout> | undefined;
+  private written = -Infinity;
+  /** the last topic published to, encoded: a screen's answers go to the same few topics */
+  private lastTopic = '';
+  private lastTopicBytes: Uint8Array = EMPTY;
+  private readonly span: PacketSpan = { start: 0, end: 0 };
+  private readonly messageListeners: ((topic: string, payload: Uint8Array) => void)[] = [];
 
   constructor(
     private readonly url: string,
@@ -150,7 +188,9 @@ export class MqttWire implements MqttConnection {
   }
 
   on(event: Event, listener: Listener): this {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    // messages come by the hundred a second: their listeners are called without the general path
+    if (event === 'message') this.messageListeners.push(listener as (topic: string, payload: Uint8Array) => void);
+    else this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     return this;
   }
 
@@ -163,10 +203,14 @@ export class MqttWire implements MqttConnection {
 
   publish(topic: string, payload: string, options: { qos: 0 | 1; retain: boolean } = { qos: 0, retain: false }): void {
     if (!this.open) return;
-    const parts: Uint8Array[] = [text(topic)];
+    if (topic !== this.lastTopic || this.lastTopicBytes === EMPTY) {
+      this.lastTopic = topic;
+      this.lastTopicBytes = text(topic);
+    }
+    const parts: Uint8Array[] = [this.lastTopicBytes];
     if (options.qos === 1) parts.push(u16(this.packetId()));
     parts.push(encoder.encode(payload));
-    this.send(packet(PUBLISH, (options.qos << 1) | (options.retain ? 1 : 0), parts));
+    this.sendPaced(packet(PUBLISH, (options.qos << 1) | (options.retain ? 1 : 0), parts));
   }
 
   reconnect(): void {
@@ -174,9 +218,10 @@ export class MqttWire implements MqttConnection {
     this.dial();
   }
 
-  /** Closes for good; no event follows. */
+  /** Closes for good; no event follows. Publishes still waiting are written first. */
   end(force = false): void {
     if (this.ended) return;
+    if (this.open) this.flush();
     if (this.open && !force) this.send(packet(DISCONNECT, 0, []));
     this.ended = true;
     this.drop();
@@ -193,7 +238,32 @@ export class MqttWire implements MqttConnection {
     return id;
   }
 
+  /** A control packet: written at once, after the publishes that wait, so that the order holds. */
   private send(bytes: Uint8Array): void {
+    this.flush();
+    this.write(bytes);
+  }
+
+  private sendPaced(bytes: Uint8Array): void {
+    this.queued.push(bytes);
+    if (this.writeTimer !== undefined) return;
+    const wait = this.written + WRITE_EVERY_MS - Date.now();
+    if (wait <= 0) this.flush();
+    // a clock set back meanwhile makes no longer wait
+    else this.writeTimer = setTimeout(() => this.flush(), Math.min(wait, WRITE_EVERY_MS));
+  }
+
+  private flush(): void {
+    clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    const queued = this.queued;
+    if (queued.length === 0) return;
+    this.queued = [];
+    this.written = Date.now();
+    this.write(queued.length === 1 ? queued[0] : joined(queued));
+  }
+
+  private write(bytes: Uint8Array): void {
     try {
       this.socket?.send(bytes);
     } catch {
@@ -235,13 +305,18 @@ export class MqttWire implements MqttConnection {
       joined.set(this.buffer, 0);
       joined.set(bytes, this.buffer.length);
     }
-    const { packets, rest, tooLarge } = splitPackets(joined);
-    this.buffer = rest.length > 0 ? rest.slice() : EMPTY;
-    for (const p of packets) {
+    const span = this.span;
+    let at = 0;
+    for (;;) {
+      const read = readPacket(joined, at, span);
+      if (read === 'invalid') return this.lost();
+      if (read === 'unfinished') break;
+      this.handle(joined[at] >> 4, joined[at] & 0x0f, joined.subarray(span.start, span.end));
+      // a handler may have ended or dropped the link
       if (this.socket === null) return;
-      this.handle(p.type, p.flags, p.body);
+      at = span.end;
     }
-    if (tooLarge) this.lost();
+    this.buffer = at < joined.length ? joined.slice(at) : EMPTY;
   }
 
   private handle(type: number, flags: number, body: Uint8Array): void {
@@ -269,7 +344,11 @@ export class MqttWire implements MqttConnection {
         at += 2;
       }
       // the socket's message is not used again: the payload can stay a view on it
-      this.emit('message', topic, body.subarray(at));
+      const payload = body.subarray(at);
+      for (const listener of this.messageListeners) {
+        if (this.ended) return;
+        listener(topic, payload);
+      }
     } else if (type === PINGRESP) {
       this.answered = true;
     }
@@ -298,6 +377,10 @@ export class MqttWire implements MqttConnection {
   private drop(): void {
     clearTimeout(this.connectTimer);
     clearInterval(this.pingTimer);
+    // QoS 0: what was not written when the link went is not sent on the next one
+    clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    this.queued = [];
     const socket = this.socket;
     this.socket = null;
     this.open = false;

@@ -1,1 +1,2 @@
-export { LegendComponent as part } from 'echarts/components';
+// the legends are plain ones: the scrolling kind is left out
+export { LegendPlainComponent as part } from 'echarts/components';
