@@ -22,6 +22,10 @@ export interface ChartEntry {
 }
 
 const PALETTE = [THEME, '#3ccb8a', '#f5a623', '#e8504b', '#8e6cef', '#26c6da'];
+// name over count; short label lines leave the names room beside the chart, and a name longer
+// than that room wraps instead of being cut to "PM…"
+const PIE_LABEL = { formatter: '{b}\n{c}', overflow: 'break' } as const;
+const PIE_LABEL_LINE = { length: 8, length2: 6 };
 
 /** One smooth line series; `extra` adds to it or overrides (a stack, the symbols). */
 export function smoothLine(name: string, data: unknown[], extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -61,7 +65,7 @@ export const ChartOptionTemplates = {
       color: PALETTE,
       tooltip: { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
       legend: { bottom: 0, data: data.map((d) => d.name) },
-      series: [{ type: 'pie', radius: '62%', center: ['50%', '44%'], data, label: { formatter: '{b}\n{c}' } }],
+      series: [{ type: 'pie', radius: '62%', center: ['50%', '44%'], data, label: PIE_LABEL, labelLine: PIE_LABEL_LINE }],
     };
   },
 
@@ -81,7 +85,7 @@ export const ChartOptionTemplates = {
         subtextStyle: { fontSize: parseInt(subtitleSize, 10) || 14, color: '#666' },
       },
       legend: { bottom: 0, data: data.map((d) => d.name) },
-      series: [{ type: 'pie', radius: ['46%', '64%'], center: ['50%', '44%'], data, label: { formatter: '{b}\n{c}' } }],
+      series: [{ type: 'pie', radius: ['46%', '64%'], center: ['50%', '44%'], data, label: PIE_LABEL, labelLine: PIE_LABEL_LINE }],
     };
   },
 };
