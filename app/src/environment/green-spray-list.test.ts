@@ -117,7 +117,7 @@ describe('spray control', () => {
     expect([isOn(s, 'auto'), input(s, 'spray').value]).toEqual([false, '12']);
   });
 
-  it('a switch that a report moves again while it slides jumps to its place; a tap always slides', async () => {
+  it('a switch that a report moves within a second of its last move jumps to its place; a tap always slides', async () => {
     const s = await open();
     const now = vi.spyOn(performance, 'now').mockReturnValue(10_000);
     const still = () => (['switch', 'auto'] as const).map((name) => q(s, name).classList.contains('spray__switch--still'));
@@ -129,15 +129,16 @@ describe('spray control', () => {
     };
     await report(10_000, 'true', 'true');
     expect(still()).toEqual([false, false]);
-    await report(10_100, 'false', 'false');
+    // past the slide itself, but a stream: a slide would start at every move
+    await report(10_600, 'false', 'false');
     expect([...still(), isOn(s, 'switch'), isOn(s, 'auto')]).toEqual([true, true, false, false]);
     // a report that changes nothing moves nothing
-    await report(10_900, 'false', 'false');
+    await report(11_400, 'false', 'false');
     expect(still()).toEqual([true, true]);
-    now.mockReturnValue(11_000);
+    now.mockReturnValue(11_500);
     await tap(s, 'auto');
     expect([...still(), isOn(s, 'auto')]).toEqual([true, false, true]);
-    await report(11_100, 'true', 'false');
+    await report(11_700, 'true', 'false');
     expect([...still(), isOn(s, 'switch'), isOn(s, 'auto')]).toEqual([false, true, true, false]);
     now.mockRestore();
   });

@@ -37,7 +37,7 @@ export const nextFrame: FrameScheduler = (run) => {
 };
 
 /** Under a stream of messages the display is drawn this often at most: faster, no one reads it. */
-export const SHOW_EVERY_MS = 100;
+export const SHOW_EVERY_MS = 200;
 
 /**
  * Frames at least `ms` apart: a message after a quiet spell is drawn in the next frame, a stream

@@ -121,12 +121,17 @@ describe('MqttWire', () => {
     w.publish('a_s', '1', { qos: 0, retain: false });
     expect(written()).toEqual([pub('1')]);
     vi.advanceTimersByTime(10);
+    // the same command again (a screen's echo) is written again, and a QoS 1 one between keeps its own id
+    w.publish('a_s', '2', { qos: 0, retain: false });
+    w.publish('a_s', '2', { qos: 0, retain: false });
+    w.publish('a_s', '2', { qos: 1, retain: false });
     w.publish('a_s', '2', { qos: 0, retain: false });
     w.publish('a_s', '3', { qos: 0, retain: false });
     vi.advanceTimersByTime(WRITE_EVERY_MS - 11);
     expect(written()).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(written()).toEqual([pub('1'), [...pub('2'), ...pub('3')]]);
+    const qos1 = [0x32, 2 + 3 + 2 + 1, 0, 3, ...bytes('a_s'), 0, 1, ...bytes('2')];
+    expect(written()).toEqual([pub('1'), [...pub('2'), ...pub('2'), ...qos1, ...pub('2'), ...pub('3')]]);
     // a control packet goes at once, after what waits; ending writes what still waits
     w.publish('a_s', '4', { qos: 0, retain: false });
     w.subscribe(['t'], { qos: 0 });

@@ -50,7 +50,7 @@ export const MAX_PACKET = 256 * 1024;
  * often, the publishes of the spell joined in one socket message: a socket message costs the
  * phone far more than its bytes. A publish after a quiet spell goes at once.
  */
-export const WRITE_EVERY_MS = 50;
+export const WRITE_EVERY_MS = 100;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -176,6 +176,9 @@ export class MqttWire implements MqttConnection {
   /** the last topic published to, encoded: a screen's answers go to the same few topics */
   private lastTopic = '';
   private lastTopicBytes: Uint8Array = EMPTY;
+  /** the last QoS 0 publish to that topic, and its packet */
+  private lastPayload: string | null = null;
+  private lastPacket: Uint8Array = EMPTY;
   private readonly span: PacketSpan = { start: 0, end: 0 };
   private readonly messageListeners: ((topic: string, payload: Uint8Array) => void)[] = [];
 
@@ -203,6 +206,9 @@ export class MqttWire implements MqttConnection {
 
   publish(topic: string, payload: string, options: { qos: 0 | 1; retain: boolean } = { qos: 0, retain: false }): void {
     if (!this.open) return;
+    // a QoS 0 packet carries no id: the same command again is the same bytes, which are only ever read
+    const flags = (options.qos << 1) | (options.retain ? 1 : 0);
+    if (flags === 0 && topic === this.lastTopic && payload === this.lastPayload) return this.sendPaced(this.lastPacket);
     if (topic !== this.lastTopic || this.lastTopicBytes === EMPTY) {
       this.lastTopic = topic;
       this.lastTopicBytes = text(topic);
@@ -210,7 +216,10 @@ export class MqttWire implements MqttConnection {
     const parts: Uint8Array[] = [this.lastTopicBytes];
     if (options.qos === 1) parts.push(u16(this.packetId()));
     parts.push(encoder.encode(payload));
-    this.sendPaced(packet(PUBLISH, (options.qos << 1) | (options.retain ? 1 : 0), parts));
+    const bytes = packet(PUBLISH, flags, parts);
+    this.lastPayload = flags === 0 ? payload : null;
+    this.lastPacket = bytes;
+    this.sendPaced(bytes);
   }
 
   reconnect(): void {
