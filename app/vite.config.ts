@@ -6,6 +6,7 @@ import { mapOutline } from '../scripts/map-outline.mjs';
 import { iconSubset } from '../scripts/icon-subset.mjs';
 import { precompressed } from '../scripts/precompress.mjs';
 import { importChunksFolded } from '../scripts/fold-import-chunks.mjs';
+import { chunkPlan } from '../scripts/chunk-plan.mjs';
 import { APP_VERSION, APP_VERSION_CODE } from '../scripts/version.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -36,31 +37,24 @@ const minifiedServiceWorker: Plugin = {
 // The chart kit in two chunks beside its parts: the drawing engine, which every chart kind draws
 // with and the home fetches while idle (core/chartEngine.ts), and the kit's core, the modules of
 // the kit that core/echarts.ts imports (the build's own helpers stay where they were). Each part
-// stays a chunk of its own, loaded with the first chart that draws it.
+// stays a chunk of its own, loaded with the first chart that draws it. The rest of the plan is in
+// scripts/chunk-plan.mjs.
 const CHART_ENGINE = /[\\/]node_modules[\\/](?:zrender|tslib)[\\/]|[\\/]app[\\/]src[\\/]core[\\/]chartEngine\.ts$/;
-const kitCore = new Set<string>();
-const chartKitCore: Plugin = {
-  name: 'chart-kit-core',
-  apply: 'build',
-  buildEnd() {
-    kitCore.clear();
-    const start = [...this.getModuleIds()].find((id) => /[\\/]app[\\/]src[\\/]core[\\/]echarts\.ts$/.test(id));
-    const walk = (id: string) => {
-      if (kitCore.has(id) || CHART_ENGINE.test(id) || !(id === start || /[\\/]node_modules[\\/]echarts[\\/]/.test(id))) return;
-      kitCore.add(id);
-      for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
-    };
-    if (start) walk(start);
-  },
-};
+const plan = chunkPlan({
+  signIn: /[\\/]app[\\/]src[\\/]account[\\/]login\.vue$/,
+  home: /[\\/]app[\\/]src[\\/]account[\\/]index\.vue$/,
+  kitStart: /[\\/]app[\\/]src[\\/]core[\\/]echarts\.ts$/,
+  engine: CHART_ENGINE,
+});
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // the icon fonts cut down to the glyphs in use, each a woff2 file of its own
-  // chunks that only import other chunks folded into their importers
+  // modules grouped into chunks by who loads them (scripts/chunk-plan.mjs), and chunks that only
+  // import other chunks folded into their importers
   // the finished files compressed once, at the best quality, for the server to send as they are
-  plugins: [vue(), iconSubset(), mapOutline(), chartKitCore, importChunksFolded(), minifiedServiceWorker, precompressed()],
+  plugins: [vue(), iconSubset(), mapOutline(), plan.plugin, importChunksFolded(), minifiedServiceWorker, precompressed()],
   define: {
     // an update package is built as the version it is asked for (scripts/package.mjs)
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || APP_VERSION),
@@ -88,9 +82,7 @@ export default defineConfig({
             // what the sign-in loads stays in its one chunk, as without groups
             { name: 'index', tags: ['$initial'], priority: 3 },
             { name: 'chartEngine', test: CHART_ENGINE, priority: 2 },
-            // the kit's own modules only: what core/echarts.ts imports besides stays out (the part
-            // loaders, which a chart fetches beside the core)
-            { name: 'echarts', test: (id: string) => kitCore.has(id), priority: 1, includeDependenciesRecursively: false },
+            ...plan.groups,
           ],
         },
       },

@@ -6,6 +6,7 @@ import { CLIENT_DIR } from './harness';
 
 interface Chunk {
   file: string;
+  name?: string;
   src?: string;
   imports?: string[];
   dynamicImports?: string[];
@@ -13,6 +14,13 @@ interface Chunk {
 }
 const manifest = JSON.parse(readFileSync(join(CLIENT_DIR, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
 const hasLeaflet = (file: string) => file.endsWith('.js') && readFileSync(join(CLIENT_DIR, file), 'utf8').includes('_leaflet_id');
+
+/** The manifest's key of a screen: its source, or the chunk of its name that the build put it in with what it imports. */
+function keyOf(src: string): string | undefined {
+  if (manifest[src]) return src;
+  const name = src.slice(src.lastIndexOf('/') + 1).replace(/\.vue$/, '');
+  return Object.keys(manifest).find((key) => manifest[key].name === name && !manifest[key].src && manifest[key].file.endsWith('.js'));
+}
 
 /** A chunk's file and every file it imports statically. */
 function staticFiles(key: string, seen = new Set<string>()): Set<string> {
@@ -33,8 +41,9 @@ describe('build manifest', () => {
   it.each(['index.html', 'src/account/login.vue', 'src/account/index.vue', 'src/equipment/devicemanage-alarmconsole-list.vue', 'src/equipment/devicemanage-tower-list.vue', 'src/environment/green-rccarwash-list.vue', 'src/equipment/AJZ-map.vue'])(
     '%s loads no Leaflet before a map is created',
     (key) => {
-      expect(manifest[key]).toBeDefined();
-      const files = [...staticFiles(key)];
+      const found = keyOf(key);
+      expect(found).toBeDefined();
+      const files = [...staticFiles(found!)];
       expect(files.filter(hasLeaflet)).toEqual([]);
     },
   );
