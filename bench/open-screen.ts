@@ -39,3 +39,4 @@ try {
 for (const r of results) console.log(`${r.screen.padEnd(48)} cold ${String(r.cold).padStart(4)} ms   warm ${String(r.warm).padStart(4)} ms`);
 const worst = Math.max(...results.map((r) => r.cold));
 console.log(`slowest first paint: ${worst} ms (budget ${BUDGET_MS} ms)`);
+process.exit(worst > BUDGET_MS ? 1 : 0);

@@ -10,6 +10,6 @@ export interface ChunkGroup {
 export function chunkPlan(options: { signIn: RegExp; home: RegExp; kitStart: RegExp; engine: RegExp }): {
   plugin: Plugin;
   groups: ChunkGroup[];
-  sets: Record<'signIn' | 'home' | 'kitCore' | 'screenKit', Set<string>>;
+  sets: Record<'signIn' | 'home' | 'frame' | 'kitCore' | 'screenKit', Set<string>>;
 };
 export function sizeOf(code: string | null | undefined): number;

@@ -4,7 +4,8 @@
 // - what the sign-in screen imports goes into its chunk, and what the home imports besides into
 //   the home's (the home is under every screen, so what it loaded is there for the others too),
 //   except what the sign-in screen fetches itself, which would bring the home with it;
-// - the small modules that several later screens share go into one chunk together;
+// - the small modules that those fetches and the home share go into one chunk together, and so
+//   do the small modules that several later screens share;
 // - the chart kit's core is the kit's modules that core/echarts.ts imports (app/vite.config.ts).
 // A screen stays a chunk of its own, however small: the bundler keeps what is loaded lazily apart.
 // The graph is read before unused code is dropped, so a library's index file that names all its
@@ -25,7 +26,7 @@ export function sizeOf(code) {
  * which stays a chunk of its own.
  */
 export function chunkPlan({ signIn, home, kitStart, engine }) {
-  const sets = { signIn: new Set(), home: new Set(), kitCore: new Set(), screenKit: new Set() };
+  const sets = { signIn: new Set(), home: new Set(), frame: new Set(), kitCore: new Set(), screenKit: new Set() };
 
   const plugin = {
     name: 'chunk-plan',
@@ -34,6 +35,16 @@ export function chunkPlan({ signIn, home, kitStart, engine }) {
       for (const set of Object.values(sets)) set.clear();
       const ids = [...this.getModuleIds()];
       const info = (id) => this.getModuleInfo(id);
+      const keepLoaded = (set, loaded) => {
+        for (let dropped = true; dropped; ) {
+          dropped = false;
+          for (const id of set) {
+            if ((info(id)?.importedIds ?? []).every(loaded)) continue;
+            set.delete(id);
+            dropped = true;
+          }
+        }
+      };
       const closure = (start, within = () => true) => {
         const seen = new Set();
         const walk = (id) => {
@@ -82,12 +93,21 @@ export function chunkPlan({ signIn, home, kitStart, engine }) {
         if (size >= SMALL_CHUNK || members.some((id) => kitStyle(id) || sheet(id))) continue;
         for (const id of members) sets.screenKit.add(id);
       }
+      // the small modules that what the sign-in screen fetches and the home share, together
+      for (const id of [...early, ...homeReach]) {
+        if (!entries.has(id) && !sets.signIn.has(id) && !sets.home.has(id) && !lazy(id) && (reachedBy.get(id)?.length ?? 0) >= 2 && sizeOf(info(id)?.code) < SMALL_CHUNK && !kitStyle(id) && !sheet(id)) sets.frame.add(id);
+      }
+      // such a chunk may import only what is loaded before it: a module that needs another chunk
+      // would make whatever loads it first fetch that one too
+      keepLoaded(sets.frame, (id) => entries.has(id) || sets.frame.has(id));
+      keepLoaded(sets.screenKit, (id) => entries.has(id) || early.has(id) || homeReach.has(id) || sets.screenKit.has(id));
     },
   };
 
   const groups = [
     { name: 'login', test: (id) => sets.signIn.has(id), priority: 2, includeDependenciesRecursively: false },
     { name: 'account', test: (id) => sets.home.has(id), priority: 2, includeDependenciesRecursively: false },
+    { name: 'frame', test: (id) => sets.frame.has(id), priority: 2, includeDependenciesRecursively: false },
     { name: 'echarts', test: (id) => sets.kitCore.has(id), priority: 1, includeDependenciesRecursively: false },
     { name: 'screenKit', test: (id) => sets.screenKit.has(id), priority: 1, includeDependenciesRecursively: false },
   ];

@@ -27,7 +27,7 @@ function planFor(graph: Record<string, FakeModule>) {
   };
   (plan.plugin.buildEnd as unknown as (this: typeof context) => void).call(context);
   const sorted = (set: Set<string>) => [...set].sort();
-  return { signIn: sorted(plan.sets.signIn), home: sorted(plan.sets.home), screenKit: sorted(plan.sets.screenKit), test: (group: string, id: string) => plan.groups.find((g) => g.name === group)!.test(id) };
+  return { signIn: sorted(plan.sets.signIn), home: sorted(plan.sets.home), frame: sorted(plan.sets.frame), screenKit: sorted(plan.sets.screenKit), test: (group: string, id: string) => plan.groups.find((g) => g.name === group)!.test(id) };
 }
 
 describe('the chunk plan', () => {
@@ -46,8 +46,11 @@ describe('the chunk plan', () => {
     // each pair of screens shares modules of one kind
     'a.vue': { imports: ['big.ts', 'withBig.ts', 'sendGuard.ts', vantStyle, 'format.ts'] },
     'b.vue': { imports: ['big.ts', 'withBig.ts', 'small.ts', 'tiny.ts', 'forms.css', 'formsHelper.ts'] },
-    'c.vue': { imports: ['small.ts', 'tiny.ts', 'sendGuard.ts', 'layers.ts', 'own.ts'] },
-    'd.vue': { imports: [vantStyle, 'forms.css', 'formsHelper.ts'] },
+    'c.vue': { imports: ['small.ts', 'tiny.ts', 'sendGuard.ts', 'layers.ts', 'own.ts', 'helper.ts'] },
+    'd.vue': { imports: [vantStyle, 'forms.css', 'formsHelper.ts', 'helper.ts'], lazy: ['part.ts'] },
+    // small, but it needs a chunk that is not loaded before the screens
+    'helper.ts': { imports: ['part.ts'], size: 30 },
+    'part.ts': { size: SMALL_CHUNK * 3 },
     'big.ts': { size: SMALL_CHUNK * 2 },
     'withBig.ts': { size: 50 },
     'small.ts': { size: 300 },
@@ -67,10 +70,12 @@ describe('the chunk plan', () => {
     // the dialog box comes on the sign-in screen: its layers must not bring the home with them
     expect(plan.home).toEqual(['format.ts', 'home.vue', 'tabbar.ts']);
     expect([plan.test('login', 'signIn.ts'), plan.test('account', 'tabbar.ts'), plan.test('account', 'layers.ts')]).toEqual([true, true, false]);
+    // what the dialog box and the home share is a chunk of its own, loaded with the first of them
+    expect(plan.frame).toEqual(['layers.ts']);
   });
 
-  it('puts the small modules that several screens share into one chunk; not what shares a big chunk, a kit style or a sheet, nor what the home or sign-in load', () => {
+  it('puts the small modules that several screens share into one chunk; not what shares a big chunk, a kit style or a sheet, nor what needs a chunk of its own or what the home or sign-in load', () => {
     expect(plan.screenKit).toEqual(['sendGuard.ts', 'small.ts', 'tiny.ts']);
-    expect(['small.ts', 'withBig.ts', 'formsHelper.ts', 'own.ts'].map((id) => plan.test('screenKit', id))).toEqual([true, false, false, false]);
+    expect(['small.ts', 'withBig.ts', 'formsHelper.ts', 'own.ts', 'helper.ts'].map((id) => plan.test('screenKit', id))).toEqual([true, false, false, false, false]);
   });
 });
