@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../core/screenTable';
+import { namedScreen, type ScreenTable } from '../core/screenTable';
 
 export const screens: ScreenTable = {
   login: () => import('./login.vue'),
@@ -6,6 +6,6 @@ export const screens: ScreenTable = {
   'views/personal-information': () => import('./personal-information.vue'),
   'views/password': () => import('./password.vue'),
   'views/aboutus': () => import('./aboutus.vue'),
-  'views/myside-information': () => import('./myside-information.vue'),
-  'views/myside-notice': () => import('./myside-notice.vue'),
+  'views/myside-information': namedScreen(() => import('./mysideScreens'), 'newsBoard'),
+  'views/myside-notice': namedScreen(() => import('./mysideScreens'), 'mailBoard'),
 };

@@ -1,8 +1,8 @@
-import type { ScreenTable } from '../core/screenTable';
+import { namedScreen, type ScreenTable } from '../core/screenTable';
 
 export const screens: ScreenTable = {
-  'views/person-employee-labor': () => import('./person-employee-labor.vue'),
-  'views/person-employee-management': () => import('./person-employee-management.vue'),
+  'views/person-employee-labor': namedScreen(() => import('./rosterScreens'), 'laborRoster'),
+  'views/person-employee-management': namedScreen(() => import('./rosterScreens'), 'managerRoster'),
   'views/person-attendance-list': () => import('./person-attendance-list.vue'),
   'views/person-employee-report': () => import('./person-employee-report.vue'),
   'views/manager-employee-gdmap': () => import('./manager-employee-gdmap.vue'),
