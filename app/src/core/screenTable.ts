@@ -1,6 +1,6 @@
 import type { Component, InjectionKey } from 'vue';
 
-/** Screen id → lazily loaded component: each screen is a chunk of its own. */
+/** Screen id → lazily loaded component, as the default of what the loader gives: a screen is a chunk of its own, or one of a module's named screens. */
 export type ScreenTable = Record<string, () => Promise<{ default: Component }>>;
 
 /**
