@@ -11,6 +11,9 @@ const journeys = perTestDemo();
 
 const LIST = '**/green/rccarwash/washCarData';
 const win = '[data-window="views/green-rccarwash-list"]';
+// the list asks 1000 ms after a pull, its first load included: a wait for its request or reply
+// needs more than a poll's default second
+const PAST_DELAY = { timeout: 5_000 };
 const turning = (page: Page) => page.locator(`${win} .van-pull-refresh__head .van-loading`).isVisible();
 
 /** A finger pulling down from `fromY` by `distance` pixels, as the phone's touch screen sends it. */
@@ -37,7 +40,7 @@ describe('the paged list in the browser', () => {
     await page.route(LIST, (route) => void held.push(route));
     await openScreen(page, 'views/green-rccarwash-list');
     await expect.poll(() => turning(page)).toBe(true);
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => held.length, PAST_DELAY).toBe(1);
     await shot(page, 'paged-list-first-pull', { settleMs: 0 });
     await held[0].fulfill({ status: 500, body: 'down' });
     await settled(page);
@@ -60,13 +63,12 @@ describe('the paged list in the browser', () => {
     const fromY = Math.round((list!.y + list!.height + rows!.y + rows!.height + 44) / 2);
     expect(fromY).toBeGreaterThan(rows!.y + rows!.height + 44);
     await pullDown(page, fromY);
-    await expect.poll(() => offsets).toEqual(['0', '0']);
+    await expect.poll(() => offsets, PAST_DELAY).toEqual(['0', '0']);
   });
 
   it('says "刷新成功" after a pull-down by the user, not after the first automatic load', async () => {
     const page = await signedIn();
     await page.route(LIST, (route) => route.fulfill({ json: { rows: [{ cw_number: '浙A·12345', cw_time: '2024-05-01 09:00', cw_img: '' }], total: 1 } }));
-    const said = () => page.locator(`${win} .van-pull-refresh__head:has-text("刷新成功")`).count();
     const seen: string[] = [];
     await page.exposeFunction('__sawHead', (text: string) => seen.push(text));
     await page.evaluate(() => {
@@ -81,6 +83,7 @@ describe('the paged list in the browser', () => {
     expect(seen.filter((t) => t.includes('刷新成功'))).toEqual([]);
     const rows = await page.locator(`${win} .paged-list__rows`).boundingBox();
     await pullDown(page, Math.round(rows!.y + 10));
-    await expect.poll(said).toBe(1);
+    // the text stands for half a second only: the observer's record is what counts
+    await expect.poll(() => seen.filter((t) => t.includes('刷新成功')).length, PAST_DELAY).toBeGreaterThan(0);
   });
 });
