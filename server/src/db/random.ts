@@ -34,3 +34,11 @@ export function random(seedName: string): Random {
     chance: (p) => next() < p,
   };
 }
+
+const PLATE_LETTERS = [...'ABCDEFGHJKLMNPQRSTUVWXYZ'];
+const PLATE_DIGITS = [...'0123456789'];
+
+/** A made-up licence plate: a province of `provinces`, a letter, then five letters or digits (a letter with chance `letters`). */
+export function plateNumber(rnd: Random, provinces: readonly string[], letters: number): string {
+  return rnd.pick(provinces) + rnd.pick(PLATE_LETTERS) + Array.from({ length: 5 }, () => rnd.pick(rnd.chance(letters) ? PLATE_LETTERS : PLATE_DIGITS)).join('');
+}

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Ctx } from '../../context.js';
 import { localDateTime } from '../../time.js';
+import { plateNumber } from '../../db/random.js';
 
 const MINUTE = 60_000;
 
@@ -14,8 +15,6 @@ export interface PassageRow {
 }
 
 const PROVINCES = ['浙', '浙', '浙', '苏', '沪', '皖'];
-const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
-const DIGITS = '0123456789';
 
 export function passageSchema(db: Database.Database): void {
   db.exec(`
@@ -37,7 +36,7 @@ export function passageSeed(db: Database.Database, ctx: Ctx): void {
   for (const [project, count] of Object.entries(perProject)) {
     let at = ctx.now() - rnd.int(3, 30) * MINUTE;
     for (let i = 0; i < count; i++) {
-      const plate = rnd.pick(PROVINCES) + rnd.pick([...LETTERS]) + Array.from({ length: 5 }, () => rnd.pick([...(rnd.chance(0.25) ? LETTERS : DIGITS)])).join('');
+      const plate = plateNumber(rnd, PROVINCES, 0.25);
       // the latest vehicles may still be on site
       const out = i < 2 ? '' : localDateTime(new Date(at + rnd.int(8, 95) * MINUTE));
       insert.run(Number(project), plate, localDateTime(new Date(at)), out);

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Ctx } from '../../context.js';
 import { localDateTime } from '../../time.js';
+import { plateNumber } from '../../db/random.js';
 
 const MINUTE = 60_000;
 
@@ -13,8 +14,6 @@ export interface WashRow {
 }
 
 const PROVINCES = ['浙', '浙', '浙', '苏', '沪', '皖', '赣'];
-const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
-const DIGITS = '0123456789';
 
 export function washSchema(db: Database.Database): void {
   db.exec(`
@@ -36,8 +35,7 @@ export function washSeed(db: Database.Database, ctx: Ctx): void {
   for (const [project, count] of Object.entries(perProject)) {
     let at = ctx.now() - rnd.int(5, 40) * MINUTE;
     for (let i = 0; i < count; i++) {
-      const plate =
-        rnd.pick(PROVINCES) + rnd.pick([...LETTERS]) + Array.from({ length: 5 }, () => rnd.pick([...(rnd.chance(0.3) ? LETTERS : DIGITS)])).join('');
+      const plate = plateNumber(rnd, PROVINCES, 0.3);
       insert.run(Number(project), plate, localDateTime(new Date(at)));
       at -= rnd.int(20, 110) * MINUTE;
     }
